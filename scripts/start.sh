@@ -1,0 +1,7 @@
+#!/usr/bin/env bash
+# Builds the app and runs the development server, which serves it along with the server's interface and real video.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/bootstrap.sh
+npx vite build --logLevel warn
+exec npx tsx simulator/main.ts --static dist "$@"

@@ -1,0 +1,121 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { readFile, stat } from 'node:fs/promises';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { WebSocketServer } from 'ws';
+import type { SimLog, SimRequest, SimResponse, StreamHandler } from './context';
+
+const CORS: Record<string, string> = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+  'Access-Control-Allow-Headers': 'Authorization, Content-Type',
+  'Access-Control-Max-Age': '600',
+};
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+};
+
+export interface ListenerOptions {
+  host: string;
+  port: number;
+  /** Folder of the built app, served under "/". */
+  staticDir?: string;
+  /** The REST application: request in, response out. */
+  handle: (req: SimRequest) => Promise<SimResponse>;
+  /** Paths that are raw HTTP controls (the test controls), handled with the full request body. */
+  control?: (req: SimRequest, body: string) => Promise<SimResponse | undefined>;
+  streams: Map<string, StreamHandler>;
+  log: SimLog;
+}
+
+async function serveStatic(dir: string, urlPath: string): Promise<SimResponse | undefined> {
+  const root = resolve(dir);
+  let rel = decodeURIComponent(urlPath);
+  if (rel === '/' || rel === '') rel = '/index.html';
+  const file = normalize(join(root, rel));
+  if (file !== root && !file.startsWith(root + sep)) return undefined;
+  try {
+    const s = await stat(file);
+    if (!s.isFile()) return undefined;
+    return { status: 200, headers: { 'Content-Type': MIME[extname(file)] ?? 'application/octet-stream' }, body: await readFile(file) };
+  } catch {
+    return undefined;
+  }
+}
+
+function readBody(req: IncomingMessage, limit = 1024 * 1024): Promise<string> {
+  return new Promise((res) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size <= limit) chunks.push(c);
+    });
+    req.on('end', () => res(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', () => res(''));
+  });
+}
+
+function send(res: ServerResponse, r: SimResponse): void {
+  if (res.headersSent || res.destroyed) return;
+  res.writeHead(r.status, { ...CORS, ...(r.headers ?? {}) });
+  res.end(r.body ?? '');
+}
+
+/** Binds the application to a port: REST under "api/", stream endpoints as WebSocket upgrades, the app under "/". */
+export function listen(opts: ListenerOptions): Promise<Server> {
+  const server = createServer(async (req, res) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    if (req.method === 'OPTIONS') {
+      send(res, { status: 204 });
+      return;
+    }
+    const simReq: SimRequest = {
+      method: req.method ?? 'GET',
+      path: url.pathname.replace(/^\/+/, ''),
+      query: url.searchParams,
+      headers: Object.fromEntries(Object.entries(req.headers).map(([k, v]) => [k, Array.isArray(v) ? v.join(',') : v])),
+    };
+    try {
+      if (opts.control) {
+        const r = await opts.control(simReq, req.method === 'POST' ? await readBody(req) : '');
+        if (r) return send(res, r);
+      }
+      if (simReq.path.startsWith('api/')) return send(res, await opts.handle(simReq));
+      if (opts.staticDir) {
+        const r = await serveStatic(opts.staticDir, url.pathname);
+        if (r) return send(res, r);
+      }
+      send(res, { status: 404, body: 'not found' });
+    } catch (e) {
+      opts.log(`[http] error ${(e as Error).message}`);
+      send(res, { status: 500, body: 'internal error' });
+    }
+  });
+
+  const wss = new WebSocketServer({ noServer: true, perMessageDeflate: false });
+  server.on('upgrade', (req, socket, head) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const handler = opts.streams.get(url.pathname.replace(/^\/+/, ''));
+    if (!handler) {
+      socket.destroy();
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => handler(ws, url.searchParams));
+  });
+
+  return new Promise((res, rej) => {
+    server.once('error', rej);
+    server.listen(opts.port, opts.host, () => res(server));
+  });
+}

@@ -1,0 +1,58 @@
+import { getCurrentInstance, onUnmounted } from 'vue';
+
+/** Every bus event with its positional arguments. */
+export interface BusEvents {
+  liveplay: [token: string, profile: string, label: string, deviceName: string, paneId: string];
+  liveplayclose: [flag: unknown];
+  CloseVideo: [];
+  EnterFullscreenExit: [visible: boolean];
+  fullscreen: [];
+}
+
+export type BusHandler<E extends keyof BusEvents> = (...args: BusEvents[E]) => void;
+
+/** App-wide publish and subscribe; delivery is synchronous, in the order of subscription. */
+export class EventBus {
+  private readonly handlers = new Map<keyof BusEvents, Array<(...args: never[]) => void>>();
+
+  /** Subscribes; the returned function ends the subscription. */
+  on<E extends keyof BusEvents>(event: E, handler: BusHandler<E>): () => void {
+    const list = this.handlers.get(event) ?? [];
+    list.push(handler as (...args: never[]) => void);
+    this.handlers.set(event, list);
+    return () => {
+      const current = this.handlers.get(event);
+      if (!current) return;
+      const i = current.indexOf(handler as (...args: never[]) => void);
+      if (i >= 0) current.splice(i, 1);
+    };
+  }
+
+  emit<E extends keyof BusEvents>(event: E, ...args: BusEvents[E]): void {
+    // A copy, so that a handler that unsubscribes during delivery skips no one.
+    for (const h of [...(this.handlers.get(event) ?? [])]) (h as BusHandler<E>)(...args);
+  }
+
+  listenerCount(event: keyof BusEvents): number {
+    return this.handlers.get(event)?.length ?? 0;
+  }
+}
+
+let bus: EventBus | undefined;
+
+export function createEventBus(): EventBus {
+  bus = new EventBus();
+  return bus;
+}
+
+export function getEventBus(): EventBus {
+  if (!bus) bus = new EventBus();
+  return bus;
+}
+
+/** Subscribes for the life of the calling component: the subscription ends when it unmounts. */
+export function useBusEvent<E extends keyof BusEvents>(event: E, handler: BusHandler<E>): () => void {
+  const off = getEventBus().on(event, handler);
+  if (getCurrentInstance()) onUnmounted(off);
+  return off;
+}

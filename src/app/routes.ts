@@ -1,0 +1,22 @@
+import type { RouteRecordRaw } from 'vue-router';
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    /** The tab bar shows under this screen. */
+    footShow?: boolean;
+  }
+}
+
+export const routes: RouteRecordRaw[] = [
+  { path: '/', redirect: '/login' },
+  { path: '/login', name: 'login', component: () => import('@/session/LoginPage.vue') },
+  { path: '/Liveview', component: () => import('@/liveview/LiveviewPage.vue'), meta: { footShow: true } },
+  { path: '/Playback', component: () => import('@/playback/PlaybackPage.vue'), meta: { footShow: true } },
+  { path: '/CallPolice', component: () => import('@/events/CallPolicePage.vue'), meta: { footShow: true } },
+  { path: '/setting', component: () => import('@/settings/SettingPage.vue'), meta: { footShow: true } },
+  { path: '/About', component: () => import('@/settings/AboutPage.vue'), meta: { footShow: true } },
+  { path: '/settconfig/Androidconfig', component: () => import('@/settings/AndroidConfigPage.vue'), meta: { footShow: true } },
+  { path: '/settconfig/iosconfig', component: () => import('@/settings/IosConfigPage.vue'), meta: { footShow: true } },
+  { path: '/BackgroundTheme', component: () => import('@/settings/BackgroundThemePage.vue'), meta: { footShow: true } },
+  { path: '/User', component: () => import('@/settings/UserPage.vue'), meta: { footShow: true } },
+];

@@ -1,0 +1,87 @@
+import { defineStore } from 'pinia';
+import { getBridge } from '@/platform/bridge';
+
+export type Protocol = 'WS' | 'RTC';
+export type Theme = 'c-dark-theme' | 'light';
+export type Lang = 'en' | 'zhchs';
+export type PhoneType = 'Android' | 'iPhone';
+
+export interface Useport {
+  ip: string;
+  port: string;
+  user: string;
+  psw: string;
+  http: string;
+}
+
+export interface SettingsState {
+  callport: string;
+  Useport: Useport;
+  token: string | undefined;
+  liveviewrtc: Protocol;
+  liveviewrtc1: Protocol;
+  theme: Theme;
+  SystemTheme: boolean;
+  lang: Lang;
+  PhoneType: PhoneType | undefined;
+  kvxvision: string | undefined;
+}
+
+/** Keys whose values live in the protected credential store, never in the plain key-value store. */
+export const CREDENTIAL_KEYS = ['kvxtoken', 'h5appportpsw'] as const;
+
+export function defaultSettings(): SettingsState {
+  return {
+    callport: '',
+    Useport: { ip: ' ', port: ' ', user: ' ', psw: '', http: 'http' },
+    token: undefined,
+    liveviewrtc: 'RTC',
+    liveviewrtc1: 'RTC',
+    theme: 'c-dark-theme',
+    SystemTheme: false,
+    lang: 'zhchs',
+    PhoneType: undefined,
+    kvxvision: undefined,
+  };
+}
+
+function persist(key: string, value: string): void {
+  getBridge().kv.set(key, value);
+}
+
+function persistSecret(key: string, value: string): void {
+  getBridge().credentials.set(key, value).catch(() => {
+    // The credential store refused: the value stays in memory for the run.
+  });
+}
+
+/** The named mutations: each takes one value; some also write their persisted key. */
+const mutations = {
+  login(s: SettingsState, v: string) { s.token = v; persistSecret('kvxtoken', v); },
+  Useport(s: SettingsState, v: string) { s.callport = v; persist('h5appport', v); },
+  Useportip(s: SettingsState, v: string) { s.Useport.ip = v; persist('h5appportip', v); },
+  Useportport(s: SettingsState, v: string) { s.Useport.port = v; persist('h5appportport', v); },
+  Useportuser(s: SettingsState, v: string) { s.Useport.user = v; persist('h5appportuser', v); },
+  Useportpsw(s: SettingsState, v: string) { s.Useport.psw = v; persistSecret('h5appportpsw', v); },
+  HTTP(s: SettingsState, v: string) { s.Useport.http = v; persist('http', v); },
+  LIVEVIEWRTC(s: SettingsState, v: Protocol) { s.liveviewrtc = v; },
+  LIVEVIEWRTC1(s: SettingsState, v: Protocol) { s.liveviewrtc1 = v; },
+  THEME(s: SettingsState, v: Theme) { s.theme = v; },
+  SYSTEMTHEME(s: SettingsState, v: boolean) { s.SystemTheme = v; },
+} as const;
+
+export type Mutations = typeof mutations;
+export type MutationName = keyof Mutations;
+export type MutationValue<N extends MutationName> = Parameters<Mutations[N]>[1];
+
+export const useSettingsStore = defineStore('settings', {
+  state: defaultSettings,
+  actions: {
+    /** Commit a named mutation with one value. */
+    commit<N extends MutationName>(name: N, value: MutationValue<N>): void {
+      (mutations[name] as (s: SettingsState, v: MutationValue<N>) => void)(this.$state, value);
+    },
+  },
+});
+
+export type SettingsStore = ReturnType<typeof useSettingsStore>;

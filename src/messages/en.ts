@@ -1,0 +1,1 @@
+export const en = { Common: {}, Date: {}, Event: {}, Login: {}, Setting: {} };

@@ -1,0 +1,1 @@
+export const zhchs = { Common: {}, Date: {}, Event: {}, Login: {}, Setting: {} };

@@ -1,0 +1,77 @@
+/**
+ * The phone bridge: everything the app needs from the phone or the browser, behind one typed interface.
+ * One implementation per target (web now, Capacitor later), chosen once at start-up (`getBridge()`).
+ * Nothing outside src/platform touches storage, `navigator` or native plugins.
+ */
+
+/** Persisted key-value store of texts (survives restarts). Never holds a password or the session. */
+export interface KeyValueStore {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+/** Protected credential store for passwords and the session. A value that cannot be read counts as absent. */
+export interface CredentialStore {
+  get(key: string): Promise<string | undefined>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export type DarkModeListener = (dark: boolean) => void;
+
+export interface DarkModeService {
+  /** true dark, false light, undefined when the platform cannot tell. */
+  query(): Promise<boolean | undefined>;
+  /** Calls the listener on every change of the system's dark mode until `unregister()`. */
+  register(listener: DarkModeListener): void;
+  unregister(): void;
+}
+
+/** Where a saved picture went: `path` is absent when the platform cannot tell (a browser download). */
+export interface SavedFile {
+  saved: boolean;
+  path?: string;
+}
+
+export interface PicturesService {
+  /** Whether writing into the pictures folder is allowed now; undefined when the platform cannot tell. */
+  checkPermission(): Promise<boolean | undefined>;
+  requestPermission(): Promise<boolean>;
+  /** Writes a PNG (as a data URL) into the pictures folder "KVXApp" under `fileName`. */
+  writeImage(fileName: string, pngDataUrl: string): Promise<SavedFile>;
+}
+
+export interface ScreenService {
+  lockOrientation(orientation: 'landscape' | 'portrait'): Promise<boolean>;
+  unlockOrientation(): Promise<void>;
+  enterFullscreen(element: Element): Promise<boolean>;
+  exitFullscreen(): Promise<void>;
+  isFullscreen(): boolean;
+}
+
+export interface PhoneBridge {
+  readonly kv: KeyValueStore;
+  readonly credentials: CredentialStore;
+  readonly darkMode: DarkModeService;
+  readonly pictures: PicturesService;
+  readonly screen: ScreenService;
+  /** The platform's user-agent text (names "Android", "Linux" or "iPhone" for the phone family). */
+  userAgent(): string;
+  /** The platform's language tag ("zh-CN", "en-US"), or undefined when it gives none. */
+  language(): string | undefined;
+  /** Asks the platform to close the app; resolves false when it cannot. */
+  closeApp(): Promise<boolean>;
+}
+
+let current: PhoneBridge | undefined;
+
+/** Chooses the implementation once; tests may install a fake before start-up. */
+export function setBridge(bridge: PhoneBridge): void {
+  current = bridge;
+}
+
+export function getBridge(): PhoneBridge {
+  if (!current) throw new Error('phone bridge not installed');
+  return current;
+}

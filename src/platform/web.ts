@@ -1,0 +1,84 @@
+import type { CredentialStore, DarkModeListener, KeyValueStore, PhoneBridge, SavedFile } from './bridge';
+
+/** The browser form of the phone bridge. */
+export function createWebBridge(win: Window = window): PhoneBridge {
+  const kv: KeyValueStore = {
+    get: (key) => {
+      try { return win.localStorage.getItem(key); } catch { return null; }
+    },
+    set: (key, value) => {
+      try { win.localStorage.setItem(key, value); } catch { /* storage full or blocked: the run goes on */ }
+    },
+    remove: (key) => {
+      try { win.localStorage.removeItem(key); } catch { /* blocked storage */ }
+    },
+  };
+
+  // Replaced by the encrypted store; in-memory secrets last for the run only and never reach the plain store.
+  const memory = new Map<string, string>();
+  const credentials: CredentialStore = {
+    get: async (key) => memory.get(key),
+    set: async (key, value) => { memory.set(key, value); },
+    remove: async (key) => { memory.delete(key); },
+  };
+
+  let darkQuery: MediaQueryList | undefined;
+  let darkHandler: ((e: MediaQueryListEvent) => void) | undefined;
+
+  return {
+    kv,
+    credentials,
+    darkMode: {
+      query: async () => (win.matchMedia ? win.matchMedia('(prefers-color-scheme: dark)').matches : undefined),
+      register(listener: DarkModeListener) {
+        this.unregister();
+        if (!win.matchMedia) return;
+        darkQuery = win.matchMedia('(prefers-color-scheme: dark)');
+        darkHandler = (e) => listener(e.matches);
+        darkQuery.addEventListener('change', darkHandler);
+      },
+      unregister() {
+        if (darkQuery && darkHandler) darkQuery.removeEventListener('change', darkHandler);
+        darkQuery = undefined;
+        darkHandler = undefined;
+      },
+    },
+    pictures: {
+      checkPermission: async () => true,
+      requestPermission: async () => true,
+      async writeImage(fileName: string, pngDataUrl: string): Promise<SavedFile> {
+        const a = win.document.createElement('a');
+        a.href = pngDataUrl;
+        a.download = fileName;
+        win.document.body.appendChild(a);
+        a.click();
+        a.remove();
+        // A browser download cannot tell where the file went.
+        return { saved: true };
+      },
+    },
+    screen: {
+      async lockOrientation(orientation) {
+        const o = win.screen?.orientation as (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
+        try { await o?.lock?.(orientation); return true; } catch { return false; }
+      },
+      async unlockOrientation() {
+        try { win.screen?.orientation?.unlock?.(); } catch { /* not locked */ }
+      },
+      async enterFullscreen(element) {
+        try { await element.requestFullscreen(); return true; } catch { return false; }
+      },
+      async exitFullscreen() {
+        try { if (win.document.fullscreenElement) await win.document.exitFullscreen(); } catch { /* already out */ }
+      },
+      isFullscreen: () => Boolean(win.document.fullscreenElement),
+    },
+    userAgent: () => win.navigator.userAgent,
+    language: () => win.navigator.language || undefined,
+    async closeApp() {
+      // A browser tab cannot close itself unless script opened it; the refused navigation keeps the page.
+      try { win.close(); } catch { /* ignored */ }
+      return false;
+    },
+  };
+}

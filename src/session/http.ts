@@ -1,0 +1,128 @@
+/**
+ * The app's HTTP client and the REST conventions every call follows: GET under `callport`, every query value
+ * percent-encoded, the session as the query parameter "session" (the parameter "token" always names a device),
+ * success only on status 200 (Login: any 2xx), then the JSON body; no time limit and no retry.
+ */
+
+export type QueryValue = string | number | boolean | undefined;
+export type Query = Record<string, QueryValue>;
+
+export type RestResult<T> =
+  | { ok: true; status: number; data: T }
+  | { ok: false; status?: number; error: string };
+
+export interface OutgoingRequest {
+  url: string;
+  headers: Headers;
+}
+
+export type RequestHook = (req: OutgoingRequest) => void;
+
+/** RFC 3986: everything but the unreserved characters is percent-encoded, as UTF-8. */
+export function encodeQueryValue(value: string): string {
+  return encodeURIComponent(value).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+}
+
+export function buildQuery(query: Query): string {
+  return Object.entries(query)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => `${k}=${encodeQueryValue(String(v))}`)
+    .join('&');
+}
+
+/** `callport` followed at once by the path (no leading slash), "?" and the query. */
+export function restUrl(callport: string, path: string, query: Query = {}): string {
+  const q = buildQuery(query);
+  return `${callport}${path.replace(/^\/+/, '')}${q ? `?${q}` : ''}`;
+}
+
+/** Base address: scheme, "://", address, ":", port, "/". */
+export function buildCallport(scheme: string, ip: string, port: string): string {
+  return `${scheme}://${ip}:${port}/`;
+}
+
+/** Replies larger than this are refused rather than parsed (a broken or hostile server). */
+export const MAX_REPLY_BYTES = 64 * 1024 * 1024;
+
+export interface HttpClientOptions {
+  fetch?: typeof fetch;
+  /** The base address current at the time of each call. */
+  callport: () => string;
+  /** The session, or undefined before login. */
+  session: () => string | undefined;
+}
+
+export interface RestCallOptions {
+  /** Login alone succeeds on any 2xx status. */
+  any2xx?: boolean;
+  /** Login alone goes without the "session" query parameter. */
+  withoutSession?: boolean;
+}
+
+export class HttpClient {
+  private readonly hooks: RequestHook[] = [];
+  private readonly fetchFn: typeof fetch;
+
+  constructor(private readonly opts: HttpClientOptions) {
+    this.fetchFn = opts.fetch ?? ((...args) => globalThis.fetch(...args));
+  }
+
+  /** Runs before every request leaves (the session header). */
+  addRequestHook(hook: RequestHook): void {
+    this.hooks.push(hook);
+  }
+
+  /** The address of a call, with the session added unless told otherwise; for images shown as pictures too. */
+  url(path: string, query: Query = {}, options: RestCallOptions = {}): string {
+    const q: Query = options.withoutSession ? query : { ...query, session: query.session ?? this.opts.session() ?? '' };
+    return restUrl(this.opts.callport(), path, q);
+  }
+
+  async get<T = unknown>(path: string, query: Query = {}, options: RestCallOptions = {}): Promise<RestResult<T>> {
+    let url: string;
+    const headers = new Headers();
+    try {
+      url = this.url(path, query, options);
+      for (const hook of this.hooks) hook({ url, headers });
+    } catch (e) {
+      return { ok: false, error: `request not prepared: ${(e as Error).message}` };
+    }
+    let res: Response;
+    try {
+      res = await this.fetchFn(url, { method: 'GET', headers });
+    } catch {
+      return { ok: false, error: 'no reply' };
+    }
+    const good = options.any2xx ? res.status >= 200 && res.status <= 299 : res.status === 200;
+    if (!good) return { ok: false, status: res.status, error: `status ${res.status}` };
+    try {
+      const declared = Number(res.headers.get('content-length') ?? 0);
+      if (declared > MAX_REPLY_BYTES) return { ok: false, status: res.status, error: 'reply too large' };
+      const text = await res.text();
+      if (text.length > MAX_REPLY_BYTES) return { ok: false, status: res.status, error: 'reply too large' };
+      return { ok: true, status: res.status, data: JSON.parse(text) as T };
+    } catch {
+      return { ok: false, status: res.status, error: 'reply is not JSON' };
+    }
+  }
+}
+
+/** Installs the session header: "Authorization" = "token " + session, only when a session is set. */
+export function sessionHook(session: () => string | undefined): RequestHook {
+  return ({ headers }) => {
+    const s = session();
+    if (s) headers.set('Authorization', `token ${s}`);
+  };
+}
+
+let client: HttpClient | undefined;
+
+export function setHttpClient(c: HttpClient): void {
+  client = c;
+}
+
+/** The app's client, installed at start-up. */
+export function http(): HttpClient {
+  if (!client) throw new Error('HTTP client not installed');
+  return client;
+}
