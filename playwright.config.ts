@@ -4,6 +4,8 @@ import { chromiumPath, chromiumArgs } from './e2e/chromium';
 // The end-to-end tests run the built app, served by the development server on its own port, in Debian's Chromium.
 const port = Number(process.env.KVX_E2E_PORT ?? 18480);
 export const baseURL = `http://127.0.0.1:${port}`;
+// Parallel runs in one tree each take their own port, build folder and output folder.
+const distDir = process.env.KVX_E2E_DIST ?? 'dist';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -13,6 +15,7 @@ export default defineConfig({
   fullyParallel: false,
   workers: Number(process.env.KVX_E2E_WORKERS ?? 4),
   retries: 0,
+  outputDir: process.env.KVX_E2E_OUT ?? 'test-results',
   reporter: process.env.KVX_E2E_JSON
     ? [['list'], ['json', { outputFile: process.env.KVX_E2E_JSON }]]
     : [['list']],
@@ -23,7 +26,7 @@ export default defineConfig({
     trace: 'off',
   },
   webServer: {
-    command: `npx tsx simulator/main.ts --port ${port} --test-controls --static dist`,
+    command: `npx tsx simulator/main.ts --port ${port} --test-controls --static ${distDir}`,
     url: `${baseURL}/`,
     reuseExistingServer: false,
     timeout: 60_000,
