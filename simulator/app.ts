@@ -1,33 +1,168 @@
 import type { SimLog, SimRequest, SimResponse, StreamHandler } from './context';
+import { TestControls } from './testControls';
+import { loadDataSet, type DataSet } from './rest/dataset';
+import { Accounts } from './rest/sessions';
+import { failure, json, publicQuery, sessionOf, type Route, type Routes } from './rest/router';
+import { FaultInputError, parseRestFault, RestFaults, spoil } from './rest/faults';
+import { authRoutes } from './rest/auth';
+
+export { json } from './rest/router';
 
 export interface SimulatorOptions {
-  /** Path of the data set (JSON). */
+  /** Path of the data set (JSON). Ignored when `data` is given. */
   dataFile: string;
+  /** An already loaded data set (tests). */
+  data?: DataSet;
   /** Fault controls and the journal, for the tests only. */
   testControls: boolean;
   log: SimLog;
+  /** The clock, epoch ms; the real one by default. */
+  now?: () => number;
 }
 
 export interface Simulator {
   handle(req: SimRequest): Promise<SimResponse>;
   control?(req: SimRequest, body: string): Promise<SimResponse | undefined>;
   streams: Map<string, StreamHandler>;
+  controls: TestControls;
+  /** Settles once the stream endpoints are attached. */
+  ready: Promise<void>;
   /** Stops every encoder and socket. */
   close(): Promise<void>;
 }
 
-export function json(body: unknown, status = 200): SimResponse {
-  return { status, headers: { 'Content-Type': 'application/json; charset=utf-8' }, body: JSON.stringify(body) };
-}
+const CONTROL_PREFIX = '_test/';
 
 /** The development server's application object: request in, response out. */
-export function createSimulator(_opts: SimulatorOptions): Simulator {
+export function createSimulator(opts: SimulatorOptions): Simulator {
+  const data = opts.data ?? loadDataSet(opts.dataFile);
+  const now = opts.now ?? Date.now;
+  const log = opts.log;
   const streams = new Map<string, StreamHandler>();
+  const controls = new TestControls(opts.testControls);
+  const accounts = new Accounts(data.users, data.login, now);
+  const faults = new RestFaults();
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  /** While a simulated restart is under way, REST calls go unanswered until this time (epoch ms). */
+  let downUntil = 0;
+  let closed = false;
+
+  const routes: Routes = new Map();
+  authRoutes(routes, accounts, data.system);
+
+  function sleep(ms: number): Promise<void> {
+    return new Promise((res) => {
+      const t = setTimeout(() => {
+        timers.delete(t);
+        res();
+      }, ms);
+      timers.add(t);
+    });
+  }
+
+  controls.registerFault('rest', (args) => {
+    const f = parseRestFault(args);
+    faults.add(f);
+    log(`[test] rest fault ${f.mode} on ${f.path}${f.once ? ' (once)' : ''}`);
+  });
+  controls.registerFault('rest.clear', () => faults.clear());
+  controls.registerFault('restart', async (args) => {
+    const down = args.downMs;
+    if (down !== undefined && (typeof down !== 'number' || !Number.isFinite(down) || down < 0 || down > 600_000)) {
+      throw new FaultInputError('"downMs" must be a number from 0 to 600000');
+    }
+    accounts.dropSessions();
+    downUntil = now() + (down ?? 0);
+    // The stream side registers "close-streams"; before it is attached there is nothing to close.
+    await controls.fault('close-streams', {});
+    log('[test] restart: sessions dropped, streams closed');
+  });
+  controls.onReset(() => {
+    faults.clear();
+    downUntil = 0;
+  });
+
+  function kindOf(route: Route, query: URLSearchParams): string {
+    return typeof route.kind === 'function' ? route.kind(query) : route.kind;
+  }
+
+  async function answer(req: SimRequest, route: Route): Promise<SimResponse> {
+    if (route.open) return route.handle({ req, query: req.query, user: '' });
+    const user = accounts.touch(sessionOf(req));
+    if (!user) return failure(401, 'invalid session');
+    return route.handle({ req, query: req.query, user });
+  }
+
+  async function handle(req: SimRequest): Promise<SimResponse> {
+    const started = now();
+    const path = req.path.replace(/^\/+/, '');
+    const route = routes.get(path);
+    let reply: SimResponse;
+    if (closed || now() < downUntil) reply = { status: 0, drop: true };
+    else if (!route) reply = failure(404, 'unknown call');
+    else {
+      try {
+        reply = await answer(req, route);
+      } catch (e) {
+        log(`[rest] ${path} failed: ${(e as Error).message}`);
+        reply = failure(500, 'internal error');
+      }
+      const fault = faults.take(path);
+      if (fault?.mode === 'delay') await sleep(fault.ms);
+      else if (fault) reply = spoil(fault.mode, reply);
+      const ok = reply.status === 200 && !(typeof reply.body === 'string' && reply.body.startsWith('{"bStatus":false'));
+      controls.record(kindOf(route, req.query), { path, query: publicQuery(req.query), ok, status: reply.status, ...(fault ? { fault: fault.mode } : {}) });
+    }
+    // The path alone: the query carries the session, device tokens and password digests.
+    log(`[rest] ${req.method} ${path} ${reply.drop ? 'dropped' : reply.status} ${now() - started}ms`);
+    return reply;
+  }
+
+  async function control(req: SimRequest, body: string): Promise<SimResponse | undefined> {
+    const path = req.path.replace(/^\/+/, '');
+    if (!path.startsWith(CONTROL_PREFIX)) return undefined;
+    const what = path.slice(CONTROL_PREFIX.length);
+    if (what === 'journal' && req.method === 'GET') {
+      const since = Number(req.query.get('since') ?? 0);
+      return json(controls.journal(Number.isFinite(since) ? since : 0));
+    }
+    if (what === 'faults' && req.method === 'GET') return json({ actions: controls.faultNames(), rest: faults.list() });
+    if (what === 'reset' && req.method === 'POST') {
+      controls.reset();
+      log('[test] reset');
+      return json({ ok: true });
+    }
+    if (what === 'fault' && req.method === 'POST') {
+      let args: unknown;
+      try {
+        args = JSON.parse(body);
+      } catch {
+        return json({ ok: false, error: 'the body is not JSON' }, 400);
+      }
+      if (typeof args !== 'object' || args === null || Array.isArray(args) || typeof (args as { action?: unknown }).action !== 'string') {
+        return json({ ok: false, error: 'the body must be an object with "action"' }, 400);
+      }
+      const { action, ...rest } = args as { action: string } & Record<string, unknown>;
+      try {
+        if (!(await controls.fault(action, rest))) return json({ ok: false, error: `unknown action ${action}`, actions: controls.faultNames() }, 400);
+      } catch (e) {
+        return json({ ok: false, error: (e as Error).message }, 400);
+      }
+      return json({ ok: true });
+    }
+    return json({ ok: false, error: 'unknown control' }, 404);
+  }
+
   return {
-    async handle(req) {
-      return json({ bStatus: false, strError: `unknown call ${req.path}` }, 404);
-    },
+    handle,
+    control: opts.testControls ? control : undefined,
     streams,
-    async close() {},
+    controls,
+    ready: Promise.resolve(),
+    async close() {
+      closed = true;
+      for (const t of timers) clearTimeout(t);
+      timers.clear();
+    },
   };
 }

@@ -16,6 +16,8 @@ export interface SimResponse {
   status: number;
   headers?: Record<string, string>;
   body?: string | Buffer;
+  /** Close the connection without an answer (a fault, or a server that went away). */
+  drop?: boolean;
 }
 
 /** A stream endpoint ("api/v1/kvxwsapi", "api/v1/kvxrtcapi", ...) takes over an upgraded socket. */

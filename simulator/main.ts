@@ -1,38 +1,69 @@
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { createSimulator } from './app';
+import { createSimulator, type Simulator } from './app';
+import { loadDataSet } from './rest/dataset';
 import { listen } from './server';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
-const { values } = parseArgs({
-  options: {
-    port: { type: 'string', default: '8080' },
-    host: { type: 'string', default: '127.0.0.1' },
-    data: { type: 'string', default: join(here, 'data', 'default.json') },
-    static: { type: 'string' },
-    'test-controls': { type: 'boolean', default: false },
-  },
-});
+function usage(error: string): never {
+  console.error(`${error}\nusage: tsx simulator/main.ts [--port N] [--host H] [--data FILE] [--static DIR] [--test-controls]`);
+  process.exit(2);
+}
+
+let values;
+try {
+  ({ values } = parseArgs({
+    options: {
+      port: { type: 'string', default: '8080' },
+      host: { type: 'string', default: '127.0.0.1' },
+      data: { type: 'string', default: join(here, 'data', 'default.json') },
+      static: { type: 'string' },
+      'test-controls': { type: 'boolean', default: false },
+    },
+  }));
+} catch (e) {
+  usage((e as Error).message);
+}
+const port = Number(values.port);
+if (!Number.isInteger(port) || port < 0 || port > 65535) usage(`bad port ${values.port}`);
 
 const log = (line: string) => console.log(`${new Date().toISOString()} ${line}`);
-const sim = createSimulator({ dataFile: values.data!, testControls: values['test-controls']!, log });
-const server = await listen({
-  host: values.host!,
-  port: Number(values.port),
-  staticDir: values.static,
-  handle: (req) => sim.handle(req),
-  control: sim.control ? (req, body) => sim.control!(req, body) : undefined,
-  streams: sim.streams,
-  log,
-});
 
-const address = `http://${values.host}:${values.port}/`;
-console.log(`KVX development server on ${address}`);
-if (values.static) {
-  console.log(`Open ${address} in Chromium (a phone-sized window), then log in with:`);
-  console.log(`  address ${values.host}, port ${values.port}, HTTPS off, user "admin", password "Admin@1357"`);
+let sim: Simulator;
+let data;
+try {
+  data = loadDataSet(values.data!);
+  sim = createSimulator({ dataFile: values.data!, data, testControls: values['test-controls']!, log });
+} catch (e) {
+  console.error((e as Error).message);
+  process.exit(1);
+}
+await sim.ready;
+
+let server;
+try {
+  server = await listen({
+    host: values.host!,
+    port,
+    staticDir: values.static,
+    handle: (req) => sim.handle(req),
+    control: sim.control ? (req, body) => sim.control!(req, body) : undefined,
+    streams: sim.streams,
+    log,
+  });
+} catch (e) {
+  console.error(`cannot listen on ${values.host}:${port}: ${(e as Error).message}`);
+  await sim.close();
+  process.exit(1);
+}
+
+const address = `http://${values.host}:${port}/`;
+console.log(`KVX development server on ${address}${values['test-controls'] ? ' (test controls on)' : ''}`);
+if (values.static) console.log(`Open ${address} in Chromium (a phone-sized window).`);
+if (data.loginHint) {
+  console.log(`Log in with: address ${values.host}, port ${port}, HTTPS off, user "${data.loginHint.user}", password "${data.loginHint.password}"`);
 }
 
 let stopping = false;
@@ -40,9 +71,15 @@ async function stop(signal: string): Promise<void> {
   if (stopping) return;
   stopping = true;
   log(`[sim] ${signal}: shutting down`);
-  server.close();
-  server.closeAllConnections();
-  await sim.close();
+  // A stuck encoder must not keep the process (and its children) alive forever.
+  setTimeout(() => process.exit(1), 5000).unref();
+  server!.close();
+  server!.closeAllConnections();
+  try {
+    await sim.close();
+  } catch (e) {
+    log(`[sim] close failed: ${(e as Error).message}`);
+  }
   process.exit(0);
 }
 process.on('SIGINT', () => void stop('SIGINT'));

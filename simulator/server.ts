@@ -68,6 +68,10 @@ function readBody(req: IncomingMessage, limit = 1024 * 1024): Promise<string> {
 
 function send(res: ServerResponse, r: SimResponse): void {
   if (res.headersSent || res.destroyed) return;
+  if (r.drop) {
+    res.socket?.destroy();
+    return;
+  }
   res.writeHead(r.status, { ...CORS, ...(r.headers ?? {}) });
   res.end(r.body ?? '');
 }
