@@ -1,0 +1,43 @@
+import { describe, expect, test } from 'vitest';
+import { enterLayout, fullscreenVariant, leaveLayout, systemRotated } from './fullscreen';
+
+const phone = { pageWidth: 375, pageHeight: 740, screenWidth: 375, innerHeight: 740, gridHeight: 211 };
+const tablet = { pageWidth: 1024, pageHeight: 1300, screenWidth: 1024, innerHeight: 1300, gridHeight: 576 };
+
+test.each([
+  ['Android', 'Mozilla/5.0 (Linux; Android 13)', 'web'],
+  ['Android', 'Mozilla/5.0 (Linux; Android 10) TBS/045', 'tbs'],
+  ['iPhone', 'Mozilla/5.0 (iPhone)', 'iphone'],
+  [undefined, 'Mozilla/5.0', 'none'],
+])('phone type %s with %s is the %s variant', (type, ua, variant) => {
+  expect(fullscreenVariant(type, ua)).toBe(variant);
+});
+
+describe('sizes', () => {
+  test.each([
+    ['web', phone, 1, { width: 740, height: 375, rotated: true }],
+    ['web', phone, 2, { width: 740, height: 187.5, rotated: true }],
+    ['tbs', phone, 1, { width: 740, height: 335, rotated: true }],
+    ['iphone', phone, 2, { width: 740, height: 375, rotated: true }],
+  ] as const)('entering %s', (variant, m, rows, layout) => {
+    expect(enterLayout(variant, m, rows)).toEqual(layout);
+  });
+
+  test.each([
+    ['web', phone, 1, { width: 375, height: 0.3 * 740, rotated: false }],
+    ['web', tablet, 2, { width: 1024, height: (0.8 * 1300) / 2, rotated: false }],
+    ['tbs', phone, 1, { width: 251, height: 0.8 * 375, rotated: false }],
+    ['tbs', { ...phone, innerHeight: 700 }, 1, { width: 251, height: 0.3 * 375, rotated: false }],
+    ['tbs', tablet, 1, { width: 616, height: 0.8 * 1024, rotated: false }],
+    ['iphone', phone, 1, { width: 375, height: 0.35 * 740, rotated: false }],
+    ['iphone', tablet, 1, { width: 1024, height: 0.8 * 1300, rotated: false }],
+  ] as const)('leaving %s', (variant, m, rows, layout) => {
+    expect(leaveLayout(variant, m, rows)).toEqual(layout);
+  });
+});
+
+test.each([[90, true], [-90, true], [270, true], [0, false], [180, false], [undefined, false]])(
+  'angle %s means the system has turned the picture: %s', (angle, turned) => {
+    expect(systemRotated(angle)).toBe(turned);
+  },
+);

@@ -1,0 +1,178 @@
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { PaneController, initialPaneState, type PaneDeps } from './paneController';
+import type { LivePlayerConf, LivePlayerKind } from './playerFactory';
+import { buildLiveConf } from './paneConf';
+
+interface FakePlayer { kind: LivePlayerKind; conf: LivePlayerConf; connect: ReturnType<typeof vi.fn>; disconnect: ReturnType<typeof vi.fn> }
+
+function setup(over: Partial<PaneDeps> = {}) {
+  const players: FakePlayer[] = [];
+  const events: string[] = [];
+  const history: Array<[string, string]> = [];
+  let favs: string[] | undefined;
+  let hidden = false;
+  const deps: PaneDeps = {
+    h5id: 'h11',
+    createPlayer: (kind, conf) => {
+      const p = { kind, conf, connect: vi.fn(), disconnect: vi.fn() };
+      players.push(p);
+      return p;
+    },
+    liveConf: (token, profile) => buildLiveConf({
+      videoid: 'hvideo11', scheme: 'http', ip: '127.0.0.1', port: '9000', token, profile, session: 's-1', rtcengine: null,
+    }),
+    playerKind: () => 'ws',
+    keepAspectRatio: () => false,
+    favouriteState: (t) => (favs && favs.length ? favs.includes(t) : undefined),
+    recordPlay: (conf, label) => { history.push([conf.token, label]); },
+    resetSurface: () => { events.push('reset'); },
+    emitCloseVideo: () => { events.push('CloseVideo'); },
+    disabledText: () => 'The device is temporarily unavailable',
+    hiddenReleased: () => hidden,
+    ...over,
+  };
+  const pane = new PaneController(initialPaneState('hvideo11'), deps);
+  return {
+    pane, players, events, history,
+    setFavs: (f: string[] | undefined) => { favs = f; },
+    setHidden: (h: boolean) => { hidden = h; },
+  };
+}
+
+describe('liveplay requests', () => {
+  test.each([
+    ['another pane id', 'cam1', 'Gate', 'h12', 0],
+    ['the unavailable-device text as name', 'cam1', 'The device is temporarily unavailable', 'h11', 0],
+    ['this pane', 'cam1', 'Gate', 'h11', 1],
+  ])('%s', (_name, token, deviceName, paneId, created) => {
+    const s = setup();
+    s.pane.onLiveplay(token, 'main', 'Gate', deviceName, paneId);
+    expect(s.players).toHaveLength(created);
+    expect(s.pane.state.currtoken).toBe(created ? token : undefined);
+  });
+
+  test('a play of the device already playing restarts its stream', () => {
+    const s = setup();
+    s.pane.onLiveplay('cam1', 'main', 'Gate', 'Gate', 'h11');
+    s.pane.onLiveplay('cam1', 'sub', 'Gate--Sub stream', 'Gate', 'h11');
+    expect(s.players).toHaveLength(2);
+    expect(s.players[0].disconnect).toHaveBeenCalledTimes(1);
+    expect(s.players[1].connect).toHaveBeenCalledTimes(1);
+    expect(s.players[1].conf.streamprofile).toBe('sub');
+    expect(s.events).toEqual(['reset']);
+    expect(s.pane.state.videoname).toBe('Gate--Sub stream');
+    expect(s.history).toEqual([['cam1', 'Gate'], ['cam1', 'Gate--Sub stream']]);
+  });
+
+  test('no profile leaves the field out so the player plays main', () => {
+    const s = setup();
+    s.pane.PlayVideo('cam1', undefined, 'Gate');
+    expect('streamprofile' in s.players[0].conf).toBe(false);
+  });
+});
+
+describe('star at play and close', () => {
+  test.each([
+    ['absent list leaves the star white', undefined, 'icon-shoucang'],
+    ['a token that only contains the playing one (cam10 against cam1)', ['cam10'], 'icon-shoucang'],
+    ['the playing token', ['cam10', 'cam1'], 'icon-yishoucang'],
+  ])('%s', (_n, favs, icon) => {
+    const s = setup();
+    s.setFavs(favs);
+    s.pane.PlayVideo('cam1', 'main', 'Gate');
+    expect(s.pane.state.FavIcon).toBe(icon);
+  });
+
+  test('an empty list leaves the star as it was', () => {
+    const s = setup();
+    s.setFavs(['cam1']);
+    s.pane.PlayVideo('cam1', 'main', 'Gate');
+    s.setFavs([]);
+    s.pane.PlayVideo('cam2', 'main', 'Yard');
+    expect(s.pane.state.FavIcon).toBe('icon-yishoucang');
+  });
+
+  test('close resets the star, clears the label and emits CloseVideo once', () => {
+    const s = setup();
+    s.setFavs(['cam1']);
+    s.pane.PlayVideo('cam1', 'main', 'Gate');
+    s.pane.playclose();
+    s.pane.playclose();
+    expect(s.players[0].disconnect).toHaveBeenCalledTimes(1);
+    expect(s.events).toEqual(['reset', 'CloseVideo']);
+    expect(s.pane.state).toMatchObject({ FavIcon: 'icon-shoucang', videoname: '', currtoken: undefined, playing: false });
+  });
+
+  test('close while stopped emits nothing', () => {
+    const s = setup();
+    s.pane.playclose();
+    expect(s.events).toEqual([]);
+  });
+});
+
+describe('surface style', () => {
+  test('keep aspect ratio switches the style at a play and never back', () => {
+    let keep = true;
+    const s = setup({ keepAspectRatio: () => keep });
+    expect(s.pane.state.surfaceStyle).toBe('h5video1');
+    s.pane.PlayVideo('cam1', 'main', 'Gate');
+    keep = false;
+    s.pane.PlayVideo('cam2', 'main', 'Yard');
+    expect(s.pane.state.surfaceStyle).toBe('keepAspectRatio');
+  });
+});
+
+describe('release while hidden', () => {
+  let s: ReturnType<typeof setup>;
+  beforeEach(() => {
+    s = setup();
+    s.pane.PlayVideo('cam1', 'sub', 'Gate--Sub stream');
+  });
+
+  test('release drops the player but keeps what it plays; resume plays it again without history or close', () => {
+    s.pane.release();
+    expect(s.players[0].disconnect).toHaveBeenCalledTimes(1);
+    expect(s.pane.hasPlayer).toBe(false);
+    expect(s.pane.state).toMatchObject({ currtoken: 'cam1', videoname: 'Gate--Sub stream', playing: true, released: true });
+    s.pane.resume();
+    expect(s.players).toHaveLength(2);
+    expect(s.players[1].connect).toHaveBeenCalledTimes(1);
+    expect(s.players[1].conf).toEqual(s.players[0].conf);
+    expect(s.history).toHaveLength(1);
+    expect(s.events).toEqual([]);
+  });
+
+  test('a close while released clears the stream and emits CloseVideo; the show then plays nothing', () => {
+    s.pane.release();
+    s.pane.playclose();
+    s.pane.resume();
+    expect(s.players).toHaveLength(1);
+    expect(s.events).toEqual(['reset', 'CloseVideo']);
+  });
+
+  test('a play asked for while released waits for the show', () => {
+    s.pane.release();
+    s.setHidden(true);
+    s.pane.PlayVideo('cam2', 'main', 'Yard');
+    expect(s.players).toHaveLength(1);
+    s.setHidden(false);
+    s.pane.resume();
+    expect(s.players.map((p) => p.conf.token)).toEqual(['cam1', 'cam2']);
+  });
+
+  test('destroy disconnects and emits nothing', () => {
+    s.pane.destroy();
+    expect(s.players[0].disconnect).toHaveBeenCalledTimes(1);
+    expect(s.events).toEqual([]);
+    expect(s.pane.state.currtoken).toBeUndefined();
+  });
+});
+
+test('a player that throws on connect or disconnect leaves the pane usable', () => {
+  const s = setup({
+    createPlayer: () => ({ connect: () => { throw new Error('boom'); }, disconnect: () => { throw new Error('boom'); } }),
+  });
+  expect(() => s.pane.PlayVideo('cam1', 'main', 'Gate')).not.toThrow();
+  expect(() => s.pane.playclose()).not.toThrow();
+  expect(s.events).toEqual(['reset', 'CloseVideo']);
+});

@@ -1,0 +1,155 @@
+import { log } from '@/app/log';
+import type { LivePlayer, LivePlayerConf, LivePlayerFactory, LivePlayerKind } from './playerFactory';
+
+export type StarIcon = 'icon-shoucang' | 'icon-yishoucang';
+export type SurfaceStyle = 'h5video1' | 'keepAspectRatio';
+
+/** The pane's own state; the component keeps it reactive and draws from it. */
+export interface PaneState {
+  /** Id of the video surface handed to the player. */
+  videoid: string;
+  /** Token of the device being played. */
+  currtoken: string | undefined;
+  /** Label drawn at the bottom of the picture. */
+  videoname: string;
+  FavIcon: StarIcon;
+  /** Flipped by every full-screen toggle. */
+  X5Fullscreen: boolean;
+  /** Volume slider, -1 … 0. */
+  Audioslider: number;
+  surfaceStyle: SurfaceStyle;
+  /** A player is set, or one was released while the app is hidden and comes back on show. */
+  playing: boolean;
+  /** The player was released while the app is hidden. */
+  released: boolean;
+}
+
+export function initialPaneState(videoid: string): PaneState {
+  return {
+    videoid, currtoken: undefined, videoname: '', FavIcon: 'icon-shoucang', X5Fullscreen: false,
+    Audioslider: 0, surfaceStyle: 'h5video1', playing: false, released: false,
+  };
+}
+
+export interface PaneDeps {
+  /** The pane's id, "h" + row + column. */
+  h5id: string;
+  createPlayer: LivePlayerFactory;
+  /** The record of a live play of this device and profile, built from the current login. */
+  liveConf(token: string, profile: string | undefined): LivePlayerConf;
+  playerKind(): LivePlayerKind;
+  /** The stored "keepAspectRatio" is the text "true". */
+  keepAspectRatio(): boolean;
+  /** Whether the stored favourites hold this token; undefined when the list is absent or empty. */
+  favouriteState(token: string): boolean | undefined;
+  recordPlay(conf: LivePlayerConf, label: string): void;
+  /** Unloads the surface and shows the blank poster. */
+  resetSurface(): void;
+  emitCloseVideo(): void;
+  /** The unavailable-device text in the current language. */
+  disabledText(): string;
+  /** The app is hidden and its streams are released: a play now waits for the show. */
+  hiddenReleased(): boolean;
+}
+
+/** One pane's plays: at most one player at a time. */
+export class PaneController {
+  private player: LivePlayer | undefined;
+  private profile: string | undefined;
+
+  constructor(readonly state: PaneState, private readonly deps: PaneDeps) {}
+
+  get hasPlayer(): boolean {
+    return this.player !== undefined;
+  }
+
+  /** "liveplay" reaches every pane; only the one it names acts. */
+  onLiveplay(token: string, profile: string, label: string, deviceName: string, paneId: string): void {
+    if (paneId !== this.deps.h5id) return;
+    if (deviceName === this.deps.disabledText()) return;
+    this.PlayVideo(token, profile, label);
+  }
+
+  PlayVideo(token: string, profile: string | undefined, label: string): void {
+    if (typeof token !== 'string' || token === '') return;
+    this.dropPlayer();
+    if (this.state.playing) this.deps.resetSurface();
+    this.state.currtoken = token;
+    this.state.videoname = typeof label === 'string' ? label : '';
+    this.profile = typeof profile === 'string' && profile !== '' ? profile : undefined;
+    const conf = this.deps.liveConf(token, this.profile);
+    this.state.playing = true;
+    if (this.deps.hiddenReleased()) {
+      // Asked while the app is hidden: remembered, and played when it shows again.
+      this.state.released = true;
+    } else {
+      this.state.released = false;
+      this.startPlayer(conf);
+    }
+    if (this.deps.keepAspectRatio()) this.state.surfaceStyle = 'keepAspectRatio';
+    const fav = this.deps.favouriteState(token);
+    if (fav !== undefined) this.state.FavIcon = fav ? 'icon-yishoucang' : 'icon-shoucang';
+    try {
+      this.deps.recordPlay(conf, this.state.videoname);
+    } catch (e) {
+      log('[liveplayer]', 'history not written', e);
+    }
+  }
+
+  playclose(): void {
+    if (!this.state.playing) return;
+    this.dropPlayer();
+    this.deps.resetSurface();
+    this.state.playing = false;
+    this.state.released = false;
+    this.state.videoname = '';
+    this.state.currtoken = undefined;
+    this.profile = undefined;
+    this.deps.emitCloseVideo();
+    if (this.state.FavIcon === 'icon-yishoucang') this.state.FavIcon = 'icon-shoucang';
+  }
+
+  /** The app has been hidden long enough: the server sees the socket close, the pane keeps what it plays. */
+  release(): void {
+    if (!this.player) return;
+    this.dropPlayer();
+    this.state.released = true;
+    log('[liveplayer]', 'stream released while hidden');
+  }
+
+  /** The app shows again: the same stream at once, without a history entry and without "CloseVideo". */
+  resume(): void {
+    if (!this.state.released || !this.state.currtoken) return;
+    this.state.released = false;
+    this.startPlayer(this.deps.liveConf(this.state.currtoken, this.profile));
+    log('[liveplayer]', 'stream resumed');
+  }
+
+  /** The page is left: the player goes, nothing is emitted. */
+  destroy(): void {
+    this.dropPlayer();
+    this.state.playing = false;
+    this.state.released = false;
+    this.state.currtoken = undefined;
+  }
+
+  private startPlayer(conf: LivePlayerConf): void {
+    try {
+      this.player = this.deps.createPlayer(this.deps.playerKind(), conf);
+      this.player?.connect();
+    } catch (e) {
+      log('[liveplayer]', 'player not started', e);
+    }
+  }
+
+  private dropPlayer(): void {
+    const p = this.player;
+    this.player = undefined;
+    if (!p) return;
+    try {
+      p.disconnect();
+    } catch (e) {
+      log('[liveplayer]', 'disconnect failed', e);
+    }
+  }
+}

@@ -1,0 +1,53 @@
+import { describe, expect, test } from 'vitest';
+import { initialOverlay, openFold, openPtzOverlay, speakerIcon, tapPicture, volumeNumber, volumeOf } from './paneOverlay';
+
+describe('taps on the picture', () => {
+  test('outside full screen a tap flips the corner controls and the side buttons', () => {
+    const o = initialOverlay();
+    tapPicture(o, false);
+    expect(o).toMatchObject({ fav: true, close: true, audio: true, funsize: true, side: true, fold: false });
+    tapPicture(o, false);
+    expect(o).toMatchObject({ fav: false, close: false, audio: false, funsize: false, side: false });
+  });
+
+  test('in full screen a tap hides the side buttons and flips the fold button', () => {
+    const o = initialOverlay();
+    o.side = true;
+    tapPicture(o, true);
+    expect(o).toMatchObject({ side: false, fold: true, fav: true });
+    tapPicture(o, true);
+    expect(o).toMatchObject({ side: false, fold: false, fav: false });
+  });
+
+  test.each([
+    ['full-screen side buttons', openFold],
+    ['landscape PTZ overlay', (o: ReturnType<typeof initialOverlay>) => { openFold(o); openPtzOverlay(o); }],
+  ])('a tap closes the %s and makes the fold button opaque again', (_n, open) => {
+    const o = initialOverlay();
+    open(o);
+    expect(o.foldOpacity).toBe(0.5);
+    tapPicture(o, true);
+    expect(o).toMatchObject({ fsSide: false, ptzOverlay: false, foldOpacity: 1 });
+  });
+
+  test('the PTZ overlay takes the place of the full-screen side buttons', () => {
+    const o = initialOverlay();
+    openFold(o);
+    openPtzOverlay(o);
+    expect(o).toMatchObject({ fsSide: false, ptzOverlay: true });
+  });
+});
+
+describe('volume', () => {
+  test.each([
+    [0, 0, 0, 'icon-shengyinguan'],
+    [-0.3, 0.3, 30, 'icon-shengyinkai'],
+    [-0.1 - 0.2, 0.3, 30, 'icon-shengyinkai'],
+    [-0.7, 0.7, 70, 'icon-shengyinkai'],
+    [-1, 1, 100, 'icon-shengyinkai'],
+  ])('slider %f gives volume %f, number %i, icon %s', (slider, volume, number, icon) => {
+    expect(volumeOf(slider)).toBe(volume);
+    expect(volumeNumber(slider)).toBe(number);
+    expect(speakerIcon(slider)).toBe(icon);
+  });
+});

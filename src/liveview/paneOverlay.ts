@@ -1,0 +1,80 @@
+/** Which of the controls drawn over the picture are visible. All start hidden; the label is always drawn. */
+export interface OverlayState {
+  /** Star (favourite). */
+  fav: boolean;
+  /** Close button. */
+  close: boolean;
+  /** Speaker icon with its slider. */
+  audio: boolean;
+  /** The volume slider itself, opened from the speaker icon. */
+  slider: boolean;
+  /** Full-screen button (`video_funsize`). */
+  funsize: boolean;
+  /** Side buttons (`video_funsize2`): local capture, server snapshot, PTZ. */
+  side: boolean;
+  /** Fold button "●●●" (`ButtonFold`), shown in full screen. */
+  fold: boolean;
+  /** Opacity of the fold button: 0.5 while the full-screen side buttons are open. */
+  foldOpacity: number;
+  /** Full-screen side buttons (`ButtonFuntion`). */
+  fsSide: boolean;
+  /** Landscape PTZ overlay (`Ptz_Btn`). */
+  ptzOverlay: boolean;
+}
+
+export function initialOverlay(): OverlayState {
+  return {
+    fav: false, close: false, audio: false, slider: false, funsize: false, side: false,
+    fold: false, foldOpacity: 1, fsSide: false, ptzOverlay: false,
+  };
+}
+
+/**
+ * A tap on the picture. Each control flips on its own, so one that another step showed or hid stays out of step
+ * with the rest until the next full-screen change; that is how users know this screen and it is kept.
+ */
+export function tapPicture(o: OverlayState, fullscreen: boolean): void {
+  o.fav = !o.fav;
+  o.close = !o.close;
+  o.audio = !o.audio;
+  o.funsize = !o.funsize;
+  if (!fullscreen) {
+    o.side = !o.side;
+  } else {
+    o.side = false;
+    o.fold = !o.fold;
+  }
+  // videoClick: a tap closes the full-screen panels.
+  if (o.fsSide || o.ptzOverlay) {
+    o.fsSide = false;
+    o.ptzOverlay = false;
+    o.foldOpacity = 1;
+  }
+}
+
+/** `ButtonFold`: opens the full-screen side buttons. */
+export function openFold(o: OverlayState): void {
+  o.fsSide = true;
+  o.foldOpacity = 0.5;
+}
+
+/** `crosswiseShowyuntai`: the side buttons give way to the landscape PTZ overlay. */
+export function openPtzOverlay(o: OverlayState): void {
+  o.fsSide = false;
+  o.ptzOverlay = true;
+}
+
+/** The slider runs from -1 to 0 so that pulling a vertical slider up makes it louder. */
+export function volumeOf(slider: number): number {
+  return Math.round(Math.abs(slider) * 100) / 100;
+}
+
+/** The number beside the slider, 0 … 100. */
+export function volumeNumber(slider: number): number {
+  // Rounded to the slider's own step first: -0.3 is stored as -0.30000000000000004 or -0.29999999999999993.
+  return Math.trunc(Math.round(Math.abs(slider) * 1000) / 10);
+}
+
+export function speakerIcon(slider: number): 'icon-shengyinguan' | 'icon-shengyinkai' {
+  return slider === 0 ? 'icon-shengyinguan' : 'icon-shengyinkai';
+}
