@@ -78,6 +78,7 @@ export function createSimulator(opts: SimulatorOptions): Simulator {
     log('[test] restart: sessions dropped, streams closed');
   });
   controls.onReset(() => {
+    accounts.resetUsers();
     faults.clear();
     downUntil = 0;
   });

@@ -42,10 +42,15 @@ export class Accounts {
 
   /** Back to the users of the data set, with no failures and no sessions. */
   reset(): void {
+    this.resetUsers();
+    this.sessions.clear();
+  }
+
+  /** Back to the passwords of the data set, with no failures; sessions stay, so parallel tests keep theirs. */
+  resetUsers(): void {
     this.users.clear();
     for (const u of this.initial) this.users.set(u.user, { ...u });
     this.failures.clear();
-    this.sessions.clear();
   }
 
   /** Forgets every session, as a restarted server would; users and their passwords stay. */
