@@ -1,0 +1,46 @@
+/**
+ * Shared steps of the end-to-end stories. `login` logs in through the login screen to the development server that
+ * serves the page, and waits for the live view.
+ */
+import { expect, type Page } from '@playwright/test';
+
+export const ADMIN = { user: 'admin', password: 'Admin@1357' } as const;
+
+/** Field placeholders and the button in both languages, so a story may run in either. */
+export const LOGIN_TEXT = {
+  user: /^(Please enter your username|请输入用户名)$/,
+  password: /^(Please enter your password|请输入密码)$/,
+  address: /^(Please fill in the service address|请填写服务地址)$/,
+  port: /^(Port|端口)$/,
+  submit: /^(Login|登录)$/,
+} as const;
+
+export interface LoginOptions {
+  user?: string;
+  password?: string;
+  /** Open "/" first (default true); false logs in on the login screen already shown. */
+  open?: boolean;
+}
+
+/** The port the page is served on, which is also the development server's REST port. */
+export function serverPort(page: Page, baseURL?: string): string {
+  const url = new URL(baseURL ?? page.url());
+  return url.port || (url.protocol === 'https:' ? '443' : '80');
+}
+
+/** Fills the login form (address 127.0.0.1 and the page's own port) without submitting it. */
+export async function fillLoginForm(page: Page, options: LoginOptions = {}, baseURL?: string): Promise<void> {
+  await page.getByPlaceholder(LOGIN_TEXT.user).fill(options.user ?? ADMIN.user);
+  await page.getByPlaceholder(LOGIN_TEXT.password).fill(options.password ?? ADMIN.password);
+  await page.getByPlaceholder(LOGIN_TEXT.address).fill('127.0.0.1');
+  await page.getByPlaceholder(LOGIN_TEXT.port).fill(serverPort(page, baseURL));
+}
+
+/** Logs in (admin / Admin@1357 unless told otherwise) and waits until the live view shows. */
+export async function login(page: Page, options: LoginOptions = {}): Promise<void> {
+  if (options.open !== false) await page.goto('/');
+  await expect(page.getByPlaceholder(LOGIN_TEXT.user)).toBeVisible();
+  await fillLoginForm(page, options);
+  await page.getByRole('button', { name: LOGIN_TEXT.submit }).click();
+  await page.waitForURL(/#\/Liveview$/);
+}
