@@ -97,9 +97,13 @@ describe('local capture', () => {
     expect(waits).toEqual(waited > 0 ? [waited] : []);
   });
 
+  const surface = (): HTMLVideoElement | undefined => video;
+  const noSurface = (): HTMLVideoElement | undefined => undefined;
+  const noFrame = (): string | undefined => undefined;
+  const frame = (): string | undefined => 'data:image/png;base64,AAAA';
   test.each([
-    ['before the first frame', () => video, () => undefined],
-    ['without a surface', () => undefined, () => 'data:image/png;base64,AAAA'],
+    ['before the first frame', surface, noFrame],
+    ['without a surface', noSurface, frame],
   ])('%s nothing is saved or shown', async (_n, v, grab) => {
     const { p, writes } = pictures(true, true);
     const { n, shown } = notices();
