@@ -1,0 +1,80 @@
+import type { TestControls } from '../testControls';
+
+export type StallMode = 'hold' | 'drop';
+
+/** What a stream connection offers to the fault controls. */
+export interface FaultTarget {
+  /** Device token of the connection. */
+  readonly device: string;
+  close(code: number, reason: string): void;
+  stall(ms: number, mode: StallMode): void;
+}
+
+/** Longest stall a test may ask for: longer ones are a typo, and would hold media in memory for ever. */
+const MAX_STALL_S = 600;
+
+function device(args: Record<string, unknown>): string | undefined {
+  return typeof args.device === 'string' && args.device !== '' ? args.device : undefined;
+}
+
+/**
+ * The stream faults of the test controls: which devices' next connections get a refused media type or garbage,
+ * and the live connections that a close or a stall acts on. Everything is cleared by the controls' reset.
+ */
+export class StreamFaults {
+  private readonly targets = new Set<FaultTarget>();
+  /** Devices marked for a fault; "*" marks all. */
+  private badMime = new Set<string>();
+  private garbage = new Set<string>();
+
+  constructor(controls?: TestControls) {
+    if (!controls?.enabled) return;
+    controls.registerFault('close-streams', (args) => {
+      const d = device(args);
+      for (const t of [...this.targets]) if (!d || t.device === d) t.close(1011, 'closed by test control');
+    });
+    controls.registerFault('stall', (args) => {
+      const seconds = Number(args.seconds);
+      if (!Number.isFinite(seconds) || seconds <= 0 || seconds > MAX_STALL_S) throw new Error('stall needs seconds in (0, 600]');
+      const mode: StallMode = args.mode === 'drop' ? 'drop' : 'hold';
+      const d = device(args);
+      for (const t of this.targets) if (!d || t.device === d) t.stall(seconds * 1000, mode);
+    });
+    controls.registerFault('bad-mime', (args) => void this.badMime.add(device(args) ?? '*'));
+    controls.registerFault('garbage', (args) => void this.garbage.add(device(args) ?? '*'));
+    controls.onReset(() => this.reset());
+  }
+
+  add(target: FaultTarget): () => void {
+    this.targets.add(target);
+    return () => this.targets.delete(target);
+  }
+
+  /** The media type a device's new connection gets instead of its own, when a test asked for a refused one. */
+  refusedMime(token: string): string | undefined {
+    // HEVC in MP4: well-formed, and refused by the browsers this app is tested in.
+    return this.badMime.has('*') || this.badMime.has(token) ? 'video/mp4; codecs="hev1.1.6.L93.B0"' : undefined;
+  }
+
+  sendsGarbage(token: string): boolean {
+    return this.garbage.has('*') || this.garbage.has(token);
+  }
+
+  reset(): void {
+    this.badMime.clear();
+    this.garbage.clear();
+  }
+}
+
+/** Deterministic garbage (no box structure, no JSON), so a failure it causes can be reproduced. */
+export function garbageBytes(seq: number, length = 2048): Buffer {
+  const out = Buffer.alloc(length);
+  let x = (seq * 2654435761) >>> 0 || 1;
+  for (let i = 0; i < length; i++) {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    out[i] = x & 0xff;
+  }
+  return out;
+}
