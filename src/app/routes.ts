@@ -1,4 +1,5 @@
 import type { RouteRecordRaw } from 'vue-router';
+import { loginEntryGuard } from '@/session/loginGuard';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -9,7 +10,7 @@ declare module 'vue-router' {
 
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/login' },
-  { path: '/login', name: 'login', component: () => import('@/session/LoginPage.vue') },
+  { path: '/login', name: 'login', component: () => import('@/session/LoginPage.vue'), beforeEnter: loginEntryGuard },
   { path: '/Liveview', component: () => import('@/liveview/LiveviewPage.vue'), meta: { footShow: true } },
   { path: '/Playback', component: () => import('@/playback/PlaybackPage.vue'), meta: { footShow: true } },
   { path: '/CallPolice', component: () => import('@/events/CallPolicePage.vue'), meta: { footShow: true } },

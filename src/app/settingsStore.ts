@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia';
 import { getBridge } from '@/platform/bridge';
+import { addSecret, log } from './log';
 
 export type Protocol = 'WS' | 'RTC';
 export type Theme = 'c-dark-theme' | 'light';
@@ -50,8 +51,11 @@ function persist(key: string, value: string): void {
 }
 
 function persistSecret(key: string, value: string): void {
-  getBridge().credentials.set(key, value).catch(() => {
+  // Registered first, so no later log line can carry it.
+  addSecret(value);
+  getBridge().credentials.set(key, value).catch((e: unknown) => {
     // The credential store refused: the value stays in memory for the run.
+    log('[store]', 'credential not kept', key, e);
   });
 }
 

@@ -1,12 +1,58 @@
+/**
+ * The message catalogues and the current language. Texts are looked up when they are drawn, so a switch redraws
+ * every screen that reads them through `t()` in its template; `translate()` serves code outside components.
+ */
 import { createI18n } from 'vue-i18n';
+import { Locale } from 'vant';
+import vantEn from 'vant/es/locale/lang/en-US';
+import vantZh from 'vant/es/locale/lang/zh-CN';
 import { en } from './en';
 import { zhchs } from './zhchs';
 
 export type Lang = 'en' | 'zhchs';
+
+/** The languages offered on the login screen; their labels stay the same in both languages. */
+export const LANGUAGES: ReadonlyArray<{ value: Lang; label: string }> = [
+  { value: 'en', label: 'English' },
+  { value: 'zhchs', label: '简体中文' },
+];
+
+export function isLang(value: unknown): value is Lang {
+  return value === 'en' || value === 'zhchs';
+}
 
 export const i18n = createI18n({
   legacy: false,
   locale: 'zhchs',
   fallbackLocale: 'zhchs',
   messages: { en, zhchs },
+  // Every key a screen uses exists in both catalogues; a miss is a bug, not something to warn about at run time.
+  missingWarn: false,
+  fallbackWarn: false,
 });
+
+/**
+ * The language at start-up: a stored choice wins; otherwise a platform language other than zh-CN (any case)
+ * gives English; without a platform language Chinese stays.
+ */
+export function chooseLanguage(stored: string | null | undefined, platform: string | null | undefined): Lang {
+  if (isLang(stored)) return stored;
+  if (platform && platform.toLowerCase() !== 'zh-cn') return 'en';
+  return 'zhchs';
+}
+
+/** Makes `lang` the language of every lookup, the widget toolkit's own texts (pickers, calendars) included. */
+export function applyLanguage(lang: Lang): void {
+  i18n.global.locale.value = lang;
+  if (lang === 'en') Locale.use('en-US', vantEn);
+  else Locale.use('zh-CN', vantZh);
+}
+
+export function currentLanguage(): Lang {
+  return i18n.global.locale.value as Lang;
+}
+
+/** The text of `key` ("Group.name") in the current language. */
+export function translate(key: string): string {
+  return i18n.global.t(key);
+}

@@ -50,6 +50,9 @@ export interface ScreenService {
   isFullscreen(): boolean;
 }
 
+/** The phone's operating system, as far as the platform can tell. */
+export type OsFamily = 'android' | 'ios' | 'other';
+
 export interface PhoneBridge {
   readonly kv: KeyValueStore;
   readonly credentials: CredentialStore;
@@ -58,6 +61,8 @@ export interface PhoneBridge {
   readonly screen: ScreenService;
   /** The platform's user-agent text (names "Android", "Linux" or "iPhone" for the phone family). */
   userAgent(): string;
+  /** The operating-system family; a browser judges it from the user-agent text. */
+  osFamily(): OsFamily;
   /** The platform's language tag ("zh-CN", "en-US"), or undefined when it gives none. */
   language(): string | undefined;
   /** Asks the platform to close the app; resolves false when it cannot. */

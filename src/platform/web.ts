@@ -1,4 +1,12 @@
-import type { CredentialStore, DarkModeListener, KeyValueStore, PhoneBridge, SavedFile } from './bridge';
+import type { DarkModeListener, KeyValueStore, OsFamily, PhoneBridge, SavedFile } from './bridge';
+import { createWebCredentialStore } from './webCredentials';
+
+/** iPadOS Safari names itself "Macintosh" but has touch points; the rest name their system outright. */
+export function osFamilyOf(userAgent: string, maxTouchPoints = 0): OsFamily {
+  if (/Android/i.test(userAgent)) return 'android';
+  if (/iPhone|iPad|iPod/.test(userAgent) || (/Macintosh/.test(userAgent) && maxTouchPoints > 1)) return 'ios';
+  return 'other';
+}
 
 /** The browser form of the phone bridge. */
 export function createWebBridge(win: Window = window): PhoneBridge {
@@ -14,13 +22,7 @@ export function createWebBridge(win: Window = window): PhoneBridge {
     },
   };
 
-  // Replaced by the encrypted store; in-memory secrets last for the run only and never reach the plain store.
-  const memory = new Map<string, string>();
-  const credentials: CredentialStore = {
-    get: async (key) => memory.get(key),
-    set: async (key, value) => { memory.set(key, value); },
-    remove: async (key) => { memory.delete(key); },
-  };
+  const credentials = createWebCredentialStore(win);
 
   let darkQuery: MediaQueryList | undefined;
   let darkHandler: ((e: MediaQueryListEvent) => void) | undefined;
@@ -74,6 +76,7 @@ export function createWebBridge(win: Window = window): PhoneBridge {
       isFullscreen: () => Boolean(win.document.fullscreenElement),
     },
     userAgent: () => win.navigator.userAgent,
+    osFamily: () => osFamilyOf(win.navigator.userAgent, win.navigator.maxTouchPoints),
     language: () => win.navigator.language || undefined,
     async closeApp() {
       // A browser tab cannot close itself unless script opened it; the refused navigation keeps the page.

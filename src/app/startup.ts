@@ -1,0 +1,70 @@
+/**
+ * Start-up, in a fixed order before the first screen shows. Async only because the credential store is: the
+ * restore is awaited before the app frame mounts, so the first request already carries a stored session.
+ */
+import { createApp, type App as VueApp } from 'vue';
+import { createPinia } from 'pinia';
+import { createRouter, createWebHashHistory, type Router } from 'vue-router';
+import Vant from 'vant';
+import App from './App.vue';
+import { routes } from './routes';
+import { useSettingsStore, type SettingsStore } from './settingsStore';
+import { migratePlainSecrets, restoreSettings } from './restore';
+import { installRootUnit, phoneTypeOf } from './rootUnit';
+import { createEventBus } from './eventBus';
+import { log } from './log';
+import { applyLanguage, chooseLanguage, i18n } from '@/messages';
+import { http, HttpClient, sessionHook, setHttpClient } from '@/session/http';
+import { getBridge } from '@/platform/bridge';
+
+export interface Started {
+  app: VueApp;
+  router: Router;
+  store: SettingsStore;
+}
+
+export async function startApp(mountPoint: string | Element = '#app'): Promise<Started> {
+  const bridge = getBridge();
+  // 1. The widgets of the toolkit.
+  const app = createApp(App);
+  app.use(Vant);
+  // 2. The store with its defaults.
+  const pinia = createPinia();
+  app.use(pinia);
+  const store = useSettingsStore(pinia);
+  // 3. The page navigation.
+  const router = createRouter({ history: createWebHashHistory(), routes });
+  // 4. The restore, after moving secrets an earlier installation left in the plain store.
+  try {
+    await migratePlainSecrets(bridge);
+  } catch (e) {
+    log('[store]', 'moving secrets failed', e);
+  }
+  try {
+    await restoreSettings(store, bridge);
+  } catch (e) {
+    log('[store]', 'restore failed, defaults stay', e);
+  }
+  // 6. The catalogues, then the language: the stored choice, else the platform's.
+  const lang = chooseLanguage(bridge.kv.get('mculang'), bridge.language());
+  store.lang = lang;
+  applyLanguage(lang);
+  // 7. The HTTP client and the toolkits.
+  setHttpClient(new HttpClient({ callport: () => store.callport, session: () => store.token }));
+  app.use(i18n);
+  app.use(router);
+  // 8. The bus.
+  createEventBus();
+  // 5 and 9. The root unit, its resize handler and the one-time phone adjustment.
+  installRootUnit({ document, window, setTimeout: (fn, ms) => window.setTimeout(fn, ms) });
+  // 10. The phone family.
+  const ua = bridge.userAgent();
+  log('[app]', 'userAgent', ua);
+  store.PhoneType = phoneTypeOf(ua);
+  // 11. The session header on every request of the app's client.
+  http().addRequestHook(sessionHook(() => store.token));
+  // 12. The app frame, at "/" which leads to the login screen.
+  app.mount(mountPoint);
+  await router.isReady().catch(() => undefined);
+  return { app, router, store };
+}

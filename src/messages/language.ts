@@ -1,0 +1,13 @@
+import { useSettingsStore } from '@/app/settingsStore';
+import { getBridge } from '@/platform/bridge';
+import { log } from '@/app/log';
+import { applyLanguage, type Lang } from './index';
+
+/** Switches the language from the login screen: the store, every lookup, and the stored choice "mculang". */
+export function changeLang(lang: Lang): void {
+  const store = useSettingsStore();
+  store.lang = lang;
+  applyLanguage(lang);
+  getBridge().kv.set('mculang', lang);
+  log('[lang]', 'language', lang);
+}

@@ -1,0 +1,161 @@
+/**
+ * The browser's protected credential store. Secrets are sealed with AES-GCM under a key that WebCrypto created
+ * non-extractable, so script can use it but never read it; key and sealed records live in IndexedDB, never in
+ * localStorage. Where WebCrypto or IndexedDB is missing (a page served over plain HTTP from a LAN address is not a
+ * secure context and has no `crypto.subtle`), secrets live in memory for the run only.
+ */
+import type { CredentialStore } from './bridge';
+
+/** One sealed secret: the nonce and the AES-GCM output (ciphertext and tag). */
+export interface SealedRecord {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+/** Where the key and the sealed records are kept; IndexedDB in the browser, a map in tests. */
+export interface SecretVault {
+  loadKey(): Promise<CryptoKey | undefined>;
+  saveKey(key: CryptoKey): Promise<void>;
+  read(name: string): Promise<SealedRecord | undefined>;
+  write(name: string, record: SealedRecord): Promise<void>;
+  delete(name: string): Promise<void>;
+}
+
+export type CryptoLike = Pick<Crypto, 'subtle' | 'getRandomValues'>;
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+/** Secrets for the run only: the fallback, and the mirror that keeps this run's writes readable if the vault fails. */
+export function createMemoryCredentialStore(): CredentialStore {
+  const memory = new Map<string, string>();
+  return {
+    get: async (key) => memory.get(key),
+    set: async (key, value) => { memory.set(key, value); },
+    remove: async (key) => { memory.delete(key); },
+  };
+}
+
+export function createEncryptedCredentialStore(crypto: CryptoLike, vault: SecretVault): CredentialStore {
+  // What this run wrote (null: removed). It answers first, so a vault that fails mid-run loses nothing of the run.
+  const written = new Map<string, string | null>();
+  let keyPromise: Promise<CryptoKey> | undefined;
+
+  function key(): Promise<CryptoKey> {
+    keyPromise ??= (async () => {
+      const existing = await vault.loadKey();
+      if (existing) return existing;
+      const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      await vault.saveKey(created);
+      return created;
+    })();
+    // A failed attempt is not cached: the next call tries again.
+    keyPromise.catch(() => { keyPromise = undefined; });
+    return keyPromise;
+  }
+
+  return {
+    async get(name) {
+      if (written.has(name)) return written.get(name) ?? undefined;
+      try {
+        const record = await vault.read(name);
+        if (!record) return undefined;
+        const plain = await crypto.subtle.decrypt(
+          // The record's name is bound into the tag, so a record moved under another name does not open.
+          { name: 'AES-GCM', iv: record.iv as BufferSource, additionalData: encoder.encode(name) },
+          await key(),
+          record.data,
+        );
+        return decoder.decode(plain);
+      } catch {
+        // A record sealed under a lost key, or damaged, counts as absent.
+        return undefined;
+      }
+    },
+    async set(name, value) {
+      written.set(name, value);
+      try {
+        const iv = crypto.getRandomValues(new Uint8Array(12));
+        const data = await crypto.subtle.encrypt(
+          { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
+          await key(),
+          encoder.encode(value),
+        );
+        await vault.write(name, { iv, data });
+      } catch {
+        // Not persisted: the value still serves this run from memory.
+      }
+    },
+    async remove(name) {
+      written.set(name, null);
+      try { await vault.delete(name); } catch { /* the tombstone above hides it for this run */ }
+    },
+  };
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+const DB_NAME = 'kvx-credentials';
+const KEYS = 'keys';
+const SECRETS = 'secrets';
+
+export function createIndexedDbVault(idb: IDBFactory): SecretVault {
+  let dbPromise: Promise<IDBDatabase> | undefined;
+  function db(): Promise<IDBDatabase> {
+    dbPromise ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const open = idb.open(DB_NAME, 1);
+      open.onupgradeneeded = () => {
+        open.result.createObjectStore(KEYS);
+        open.result.createObjectStore(SECRETS);
+      };
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error ?? new Error('IndexedDB not opened'));
+      open.onblocked = () => reject(new Error('IndexedDB blocked'));
+    });
+    dbPromise.catch(() => { dbPromise = undefined; });
+    return dbPromise;
+  }
+  async function store(name: string, mode: IDBTransactionMode): Promise<IDBObjectStore> {
+    return (await db()).transaction(name, mode).objectStore(name);
+  }
+  return {
+    async loadKey() {
+      const k: unknown = await request((await store(KEYS, 'readonly')).get('main'));
+      return k instanceof CryptoKey ? k : undefined;
+    },
+    async saveKey(k) {
+      await request((await store(KEYS, 'readwrite')).put(k, 'main'));
+    },
+    async read(name) {
+      const r: unknown = await request((await store(SECRETS, 'readonly')).get(name));
+      if (!r || typeof r !== 'object') return undefined;
+      const { iv, data } = r as Partial<SealedRecord>;
+      return iv instanceof Uint8Array && data instanceof ArrayBuffer ? { iv, data } : undefined;
+    },
+    async write(name, record) {
+      await request((await store(SECRETS, 'readwrite')).put(record, name));
+    },
+    async delete(name) {
+      await request((await store(SECRETS, 'readwrite')).delete(name));
+    },
+  };
+}
+
+/** The encrypted store where the browser offers WebCrypto and IndexedDB, the run-only store otherwise. */
+export function createWebCredentialStore(win: Window): CredentialStore {
+  let crypto: Crypto | undefined;
+  let idb: IDBFactory | undefined;
+  try {
+    crypto = win.isSecureContext !== false && win.crypto?.subtle ? win.crypto : undefined;
+    idb = win.indexedDB ?? undefined;
+  } catch {
+    // Blocked storage throws on access in some browsers.
+  }
+  if (!crypto || !idb) return createMemoryCredentialStore();
+  return createEncryptedCredentialStore(crypto, createIndexedDbVault(idb));
+}
