@@ -1,0 +1,133 @@
+import { beforeEach, describe, expect, test } from 'vitest';
+import { buildTree, type CatalogueTexts, type DeviceTreeNode } from './catalogue';
+import { LiveviewModel, type ListSheetNo, type PlayRequests } from './liveviewModel';
+import { treeRows, type TreeRow } from './treeRows';
+
+const EN: CatalogueTexts = { main: 'Main stream', sub: 'Sub stream', disabled: 'The device is temporarily unavailable' };
+
+/** A top region holding Gate, Yard and a chain of regions seven levels deep with one camera each. */
+function fixture() {
+  let r: Record<string, unknown> = { strToken: 'L7', strName: 'Level 7', cam: [{ strToken: 'c7' }], node: [] };
+  for (let i = 6; i >= 2; i--) r = { strToken: `L${i}`, strName: `Level ${i}`, cam: [{ strToken: `c${i}` }], node: [r] };
+  const reply = {
+    root: { strToken: 'root', strName: 'x', cam: [{ strToken: 'g' }, { strToken: 'y' }, { strToken: 'ghost' }], node: [r] },
+    src: [{ strToken: 'g', strName: 'Gate', bOnline: true }, { strToken: 'y', strName: 'Yard', bOnline: true },
+      ...[2, 3, 4, 5, 6, 7].map((i) => ({ strToken: `c${i}`, strName: `Cam ${i}`, bOnline: true }))],
+  };
+  return buildTree(reply, EN);
+}
+
+let calls: unknown[][];
+let m: LiveviewModel;
+let rows: TreeRow[];
+const out: PlayRequests = {
+  liveplay: (...a) => { calls.push(['liveplay', ...a]); },
+  liveplayclose: (f) => { calls.push(['liveplayclose', f]); },
+};
+const row = (name: string) => rows.find((r) => r.node.strName === name)!;
+
+beforeEach(() => {
+  calls = [];
+  m = new LiveviewModel(out);
+  m.camdata = fixture();
+  rows = treeRows(m.camdata, '', new Set(m.camdata));
+});
+
+describe('play marks', () => {
+  test('playing A then B leaves only B marked and asks the pane for B', () => {
+    m.handleNodeClick1(row('Gate'), 'mark');
+    m.handleNodeClick1(row('Yard'), 'mark');
+    expect([m.isPlaying(1, row('Gate').node), m.isPlaying(1, row('Yard').node)]).toEqual([false, true]);
+    expect(calls).toEqual([
+      ['liveplay', 'g', 'main', 'Gate--Main stream', 'Gate', 'h11'],
+      ['liveplay', 'y', 'main', 'Yard--Main stream', 'Yard', 'h11'],
+    ]);
+  });
+
+  test('tapping a playing mark in the tree closes every pane; in a list sheet it plays again', () => {
+    m.handleNodeClick1(row('Gate'), 'mark');
+    m.handleNodeClick1(row('Gate'), 'mark');
+    expect(calls.at(-1)).toEqual(['liveplayclose', true]);
+    expect(m.playingMark).toBeNull();
+
+    m.handleNodeClick1(row('Level 2'), 'row');
+    const cam2 = m.data[2][0];
+    m.popup(2, cam2, 'mark');
+    m.popup(2, cam2, 'mark');
+    expect(calls.slice(-2)).toEqual([['liveplay', 'c2', 'main', 'Cam 2--Main stream', 'Cam 2', 'h11'], ['liveplay', 'c2', 'main', 'Cam 2--Main stream', 'Cam 2', 'h11']]);
+    expect(m.isPlaying(2, cam2)).toBe(true);
+    m.popup(2, cam2, 'row');
+    expect(m.playingMark).toBeNull();
+  });
+
+  test('the pane closing clears every mark; an unavailable device stays marked though the pane ignores it', () => {
+    m.handleNodeClick1(row(EN.disabled), 'mark');
+    expect(calls).toEqual([['liveplay', 'ghost', 'main', '', EN.disabled, 'h11']]);
+    expect(m.isPlaying(1, row(EN.disabled).node)).toBe(true);
+    m.onCloseVideo();
+    expect(m.playingMark).toBeNull();
+  });
+});
+
+test('the children of a level-k region are listed in sheet k, down to sheet 6 and no deeper', () => {
+  m.handleNodeClick1(row('Level 2'), 'row');
+  expect(m.open[2]).toBe(true);
+  expect(m.shaded(1)).toBe(true);
+  for (const n of [2, 3, 4, 5] as ListSheetNo[]) {
+    const region = m.data[n].find((x) => x.cam)!;
+    m.popup(n, region, 'row');
+    expect(m.open[(n + 1) as ListSheetNo]).toBe(true);
+    expect(m.shaded(n)).toBe(true);
+  }
+  expect(m.data[6].map((x) => x.strName)).toEqual(['Cam 6']);
+  m.closeSheet(6);
+  expect(m.shaded(5)).toBe(false);
+});
+
+describe('stream and quality sheets', () => {
+  const gate = () => row('Gate').node;
+
+  test('Sub stream plays the sub leaf with its label and leaves the device\'s own profile alone', () => {
+    m.handleNodeClick1(row('Gate'), 'stream');
+    expect(m.stream).toBe(true);
+    m.streamSub();
+    expect(m.stream).toBe(false);
+    expect(calls).toEqual([['liveplay', 'g', 'sub', 'Gate--Sub stream', 'Sub stream', 'h11']]);
+    expect(gate().streamprofile).toBeUndefined();
+  });
+
+  test.each<[string, Array<{ strToken: string; strName: string }>, { strToken: string; strName: string } | undefined, unknown[] | undefined]>([
+    ['without a pick the first profile plays', [{ strToken: 'p1', strName: '720P' }, { strToken: 'p2', strName: 'CIF' }], undefined,
+      ['liveplay', 'g', 'p1', 'Gate--720P', 'Gate', 'h11']],
+    ['the picked profile plays', [{ strToken: 'p1', strName: '720P' }, { strToken: 'p2', strName: 'CIF' }], { strToken: 'p2', strName: 'CIF' },
+      ['liveplay', 'g', 'p2', 'Gate--CIF', 'Gate', 'h11']],
+    ['with no profiles and no pick nothing plays', [], undefined, undefined],
+  ])('ProfileConfirm: %s', (_what, profiles, pick, expected) => {
+    m.qualitylist = profiles;
+    m.handleNodeClick1(row('Gate'), 'quality');
+    expect(m.shaded(1)).toBe(true);
+    if (pick) m.onChange(pick);
+    m.ProfileConfirm();
+    expect(calls.at(-1)).toEqual(expected);
+    expect(m.profile).toBe(expected === undefined);
+    if (!expected) return;
+    expect(m.shaded(1)).toBe(false);
+    // The device keeps the profile: a later tap on its mark plays the same one with the new label.
+    m.handleNodeClick1(row('Gate'), 'mark');
+    expect(calls.at(-1)).toEqual(expected);
+  });
+
+  test('a device without stream leaves plays nothing from the stream sheet', () => {
+    m.handleNodeClick1(row(EN.disabled), 'stream');
+    m.streamMain();
+    expect(calls).toEqual([]);
+  });
+});
+
+test('a tap beside the buttons of a device row does nothing', () => {
+  m.handleNodeClick1(row('Gate'), 'row');
+  const top: DeviceTreeNode = m.camdata[0];
+  m.handleNodeClick1({ node: top, kind: 'top', depth: 0, underTop: false }, 'row');
+  expect(calls).toEqual([]);
+  expect([m.stream, m.profile, m.open[2]]).toEqual([false, false, false]);
+});
