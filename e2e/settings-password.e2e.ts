@@ -1,0 +1,81 @@
+import { createHash } from 'node:crypto';
+import { expect, test, type APIRequestContext, type Request } from '@playwright/test';
+import { LOGIN_TEXT, login } from './helpers';
+import { openSettings, useEnglish } from './settings-steps';
+
+// A user of its own in the development data, so that no story running at the same time sees its password change.
+const USER = 'pwuser';
+const OLD = 'Pw@1357Ab';
+const NEW = 'New@1357Cd';
+const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
+
+/** Puts the old password back over REST, so the story can run again against the same server. */
+async function restorePassword(request: APIRequestContext): Promise<void> {
+  const res = await request.get(`/api/v1/Login?user=${USER}&password=${md5(NEW)}`);
+  const body = (await res.json().catch(() => ({}))) as { bStatus?: boolean; strSession?: string };
+  if (!body.bStatus || !body.strSession) return;
+  await request.get(
+    `/api/v1/UpdateUser?user=${USER}&oldpassword=${md5(NEW)}&newpassword=${md5(OLD)}&session=${encodeURIComponent(body.strSession)}`,
+  );
+}
+
+test.afterEach(async ({ request }) => {
+  await restorePassword(request);
+});
+
+test('a new password under the rules reaches the server as digests and logs in', async ({ page }) => {
+  await useEnglish(page);
+  await login(page, { user: USER, password: OLD });
+  await openSettings(page);
+  await page.getByRole('button', { name: 'Edit' }).click();
+  await page.waitForURL(/#\/User$/);
+
+  const sent: Request[] = [];
+  page.on('request', (r) => { if (r.url().includes('/api/v1/UpdateUser')) sent.push(r); });
+  const account = page.getByPlaceholder('Account');
+  const oldField = page.getByPlaceholder('Enter old password');
+  const newField = page.getByPlaceholder('Enter new password');
+  const again = page.getByPlaceholder('Enter password again');
+  const finish = page.getByRole('button', { name: 'Finish' });
+  await expect(account).toHaveValue(USER);
+  await expect(account).toBeDisabled();
+  await expect(page.getByText(/^The password must be at least 8 characters long/)).toBeVisible();
+
+  // A wrong old password is told, whatever the new fields say.
+  await oldField.fill('Wrong@1357');
+  await newField.fill(NEW);
+  await again.fill('Other@1357');
+  await finish.click();
+  await expect(page.getByText('Wrong old password')).toBeVisible();
+
+  // "12" breaks the digit rule: nothing is sent and nothing is said.
+  await oldField.fill(OLD);
+  await newField.fill('New@1257Cd');
+  await again.fill('New@1257Cd');
+  await finish.click();
+  await page.waitForTimeout(500);
+  expect(sent).toHaveLength(0);
+  await expect(page).toHaveURL(/#\/User$/);
+
+  // The eye shows the new password as typed.
+  await expect(newField).toHaveAttribute('type', 'password');
+  await page.getByTestId('eye-new').click();
+  await expect(newField).toHaveAttribute('type', 'text');
+
+  await newField.fill(NEW);
+  await again.fill(NEW);
+  const request = page.waitForRequest(/\/api\/v1\/UpdateUser\?/);
+  await finish.click();
+  const url = new URL((await request).url());
+  expect([...url.searchParams.keys()]).toEqual(['user', 'oldpassword', 'newpassword', 'session']);
+  expect(url.searchParams.get('user')).toBe(USER);
+  expect(url.searchParams.get('oldpassword')).toBe(md5(OLD));
+  expect(url.searchParams.get('newpassword')).toBe(md5(NEW));
+  expect(url.search).not.toContain(NEW);
+
+  // Back at the login screen, with the form as the remembered login left it: the user types the new password.
+  await page.waitForURL(/#\/login/);
+  await expect(page.getByPlaceholder(LOGIN_TEXT.user)).toHaveValue(USER);
+  await expect(page.getByPlaceholder(LOGIN_TEXT.password)).toHaveValue(OLD);
+  await login(page, { user: USER, password: NEW, open: false });
+});

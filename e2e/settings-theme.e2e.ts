@@ -1,0 +1,64 @@
+import { expect, test } from '@playwright/test';
+import { login } from './helpers';
+import {
+  DARK_BACKGROUND,
+  LIGHT_BACKGROUND,
+  expectTheme,
+  openSettings,
+  pageBackground,
+  useEnglish,
+} from './settings-steps';
+
+test('following the system restyles the app at once, and turning it off stops that', async ({ page }) => {
+  await useEnglish(page);
+  await page.emulateMedia({ colorScheme: 'light' });
+  await login(page);
+  await expectTheme(page, 'c-dark-theme');
+  expect(await pageBackground(page)).toBe(DARK_BACKGROUND);
+
+  await openSettings(page);
+  await page.getByRole('button', { name: 'Theme' }).click();
+  await page.waitForURL(/#\/BackgroundTheme$/);
+  const dark = page.getByRole('switch', { name: 'Dark mode' });
+  const follow = page.getByRole('switch', { name: 'Follow system settings' });
+  await expect(page.getByText('After turning it on, the dark mode will be turned on or off according to the system')).toBeVisible();
+  await expect(dark).toHaveAttribute('aria-checked', 'true');
+  await expect(follow).toHaveAttribute('aria-checked', 'false');
+
+  await follow.click();
+  await expectTheme(page, 'light');
+  expect(await pageBackground(page)).toBe(LIGHT_BACKGROUND);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expectTheme(page, 'c-dark-theme');
+
+  // The registration outlives the theme page.
+  await page.getByText('Liveview', { exact: true }).click();
+  await page.waitForURL(/#\/Liveview$/);
+  await page.emulateMedia({ colorScheme: 'light' });
+  await expectTheme(page, 'light');
+  expect(await pageBackground(page)).toBe(LIGHT_BACKGROUND);
+
+  // Shown again while following: it asks the system and follows on.
+  await openSettings(page);
+  await page.getByRole('button', { name: 'Theme' }).click();
+  await expect(follow).toHaveAttribute('aria-checked', 'true');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expectTheme(page, 'c-dark-theme');
+  await page.emulateMedia({ colorScheme: 'light' });
+  await expectTheme(page, 'light');
+
+  // Off: the dark-mode switch (still on) decides, and the system no longer does.
+  await follow.click();
+  await expectTheme(page, 'c-dark-theme');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.waitForTimeout(300);
+  await expectTheme(page, 'c-dark-theme');
+
+  // The dark-mode switch now chooses, and its choice is what the next run starts with.
+  await dark.click();
+  await expectTheme(page, 'light');
+  expect(await pageBackground(page)).toBe(LIGHT_BACKGROUND);
+  await page.reload();
+  await expectTheme(page, 'light');
+});
