@@ -1,4 +1,5 @@
 import 'vant/lib/index.css';
+import '@/settings/theme.css';
 import { setBridge } from '@/platform/bridge';
 import { createWebBridge } from '@/platform/web';
 import { startApp } from './startup';
