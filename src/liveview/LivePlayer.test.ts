@@ -1,0 +1,156 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+import { nextTick } from 'vue';
+import { i18n } from '@/messages';
+import { createEventBus, type EventBus } from '@/app/eventBus';
+import { useSettingsStore } from '@/app/settingsStore';
+import { setBridge } from '@/platform/bridge';
+import { createWebBridge } from '@/platform/web';
+import { HttpClient, setHttpClient } from '@/session/http';
+import { setPlayerFactory, type LivePlayerConf, type LivePlayerKind } from './playerFactory';
+import LivePlayer from './LivePlayer.vue';
+
+interface Made { kind: LivePlayerKind; conf: LivePlayerConf; connected: number; disconnected: number }
+
+let made: Made[];
+let bus: EventBus;
+let urls: string[];
+let wrapper: VueWrapper | undefined;
+let closes: number;
+
+function setVisibility(state: DocumentVisibilityState): void {
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+  document.dispatchEvent(new Event('visibilitychange'));
+}
+
+beforeEach(() => {
+  localStorage.clear();
+  setBridge(createWebBridge(window));
+  const pinia = createPinia();
+  setActivePinia(pinia);
+  const store = useSettingsStore();
+  store.$patch({ PhoneType: 'Android', token: 'SESS', liveviewrtc: 'WS', Useport: { ip: '127.0.0.1', port: '9000', http: 'http', user: 'admin', psw: '' } });
+  i18n.global.locale.value = 'en';
+  bus = createEventBus();
+  closes = 0;
+  bus.on('CloseVideo', () => { closes += 1; });
+  made = [];
+  setPlayerFactory((kind, conf) => {
+    const m: Made = { kind, conf, connected: 0, disconnected: 0 };
+    made.push(m);
+    return { connect: () => { m.connected += 1; }, disconnect: () => { m.disconnected += 1; } };
+  });
+  urls = [];
+  const fetch = async (u: string | URL | Request) => { urls.push(String(u)); return new Response('{"bStatus":true}', { status: 200 }); };
+  setHttpClient(new HttpClient({ fetch: fetch as typeof globalThis.fetch, callport: () => 'http://127.0.0.1:9000/', session: () => 'SESS' }));
+  wrapper = mount(LivePlayer, { props: { h5id: 'h11', h5videoid: 'hvideo11' }, global: { plugins: [pinia, i18n] }, attachTo: document.body });
+});
+
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = undefined;
+  setPlayerFactory(undefined);
+  setVisibility('visible');
+  vi.useRealTimers();
+});
+
+const play = (token = 'cam1', profile = 'main', label = 'Gate') => bus.emit('liveplay', token, profile, label, 'Gate', 'h11');
+
+describe('the pane on the bus', () => {
+  test('a play builds the record, connects a WS player and writes the history', async () => {
+    play('cam1', 'sub', 'Gate--Sub stream');
+    await nextTick();
+    expect(made).toHaveLength(1);
+    expect(made[0]).toMatchObject({ kind: 'ws', connected: 1 });
+    expect(made[0].conf).toMatchObject({ videoid: 'hvideo11', host: '127.0.0.1:9000', protocol: 'http:', token: 'cam1', streamprofile: 'sub', session: 'SESS' });
+    expect(wrapper!.find('.videoname').text()).toBe('Gate--Sub stream');
+    expect(JSON.parse(localStorage.getItem('viewHistory')!)[0]).toMatchObject({ token: 'cam1', label: 'Gate--Sub stream' });
+    expect(localStorage.getItem('viewHistory')).not.toContain('SESS');
+  });
+
+  test('an unavailable device is ignored', () => {
+    bus.emit('liveplay', 'cam9', 'main', 'x', 'The device is temporarily unavailable', 'h11');
+    expect(made).toHaveLength(0);
+  });
+
+  test('the close button disconnects, clears the label and emits CloseVideo', async () => {
+    play();
+    await nextTick();
+    await wrapper!.trigger('click');
+    await wrapper!.get('[aria-label="Close video"]').trigger('click');
+    expect(made[0].disconnected).toBe(1);
+    expect(closes).toBe(1);
+    expect(wrapper!.find('.videoname').text()).toBe('');
+  });
+
+  test('leaving the page disconnects without CloseVideo and stops listening', () => {
+    play();
+    wrapper!.unmount();
+    wrapper = undefined;
+    expect(made[0].disconnected).toBe(1);
+    expect(closes).toBe(0);
+    expect(bus.listenerCount('liveplay')).toBe(0);
+    expect(bus.listenerCount('liveplayclose')).toBe(0);
+  });
+});
+
+describe('controls', () => {
+  test('the star stores the playing device as a favourite and clears it again', async () => {
+    play();
+    await nextTick();
+    const star = wrapper!.get('[aria-label="Favourite"]');
+    await star.trigger('click');
+    expect(star.classes()).toContain('icon-yishoucang');
+    expect(JSON.parse(localStorage.getItem('FavVideo')!).map((r: { token: string }) => r.token)).toEqual(['cam1']);
+    await star.trigger('click');
+    expect(star.classes()).toContain('icon-shoucang');
+    expect(JSON.parse(localStorage.getItem('FavVideo')!)).toEqual([]);
+  });
+
+  test('a press sends the move and the release "stop", at the sheet speed', async () => {
+    play();
+    await nextTick();
+    await wrapper!.get('[aria-label="PTZ"]').trigger('click');
+    await nextTick();
+    const btn = document.querySelector<HTMLButtonElement>('[aria-label="Up left"]')!;
+    btn.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerId: 1, button: 0, pointerType: 'mouse' }));
+    btn.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, pointerId: 1, button: 0, pointerType: 'mouse' }));
+    await vi.waitFor(() => expect(urls.filter((u) => u.includes('api/v1/Ptz'))).toHaveLength(2));
+    expect(urls.filter((u) => u.includes('api/v1/Ptz'))).toEqual([
+      'http://127.0.0.1:9000/api/v1/Ptz?token=cam1&action=upleft&speed=0.5&session=SESS',
+      'http://127.0.0.1:9000/api/v1/Ptz?token=cam1&action=stop&speed=0.5&session=SESS',
+    ]);
+  });
+
+  test('with nothing playing, PTZ moves and the server snapshot send nothing', async () => {
+    await wrapper!.get('[aria-label="Server snapshot"]').trigger('click');
+    await wrapper!.get('[aria-label="PTZ"]').trigger('click');
+    await nextTick();
+    const btn = document.querySelector<HTMLButtonElement>('[aria-label="Up"]')!;
+    btn.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerId: 1, button: 0, pointerType: 'mouse' }));
+    btn.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, pointerId: 1, button: 0, pointerType: 'mouse' }));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(urls.filter((u) => /Ptz\?|Snapshot/.test(u))).toEqual([]);
+  });
+});
+
+describe('hidden app', () => {
+  test('after 5 s hidden the player goes; on show the same stream comes back without history or close', () => {
+    vi.useFakeTimers();
+    play('cam1', 'sub', 'Gate');
+    const history = localStorage.getItem('viewHistory');
+    setVisibility('hidden');
+    vi.advanceTimersByTime(4999);
+    expect(made[0].disconnected).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(made[0].disconnected).toBe(1);
+    setVisibility('visible');
+    expect(made).toHaveLength(2);
+    expect(made[1].connected).toBe(1);
+    expect(made[1].conf).toEqual(made[0].conf);
+    expect(localStorage.getItem('viewHistory')).toBe(history);
+    expect(closes).toBe(0);
+  });
+});
