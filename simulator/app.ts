@@ -5,6 +5,13 @@ import { Accounts } from './rest/sessions';
 import { failure, json, publicQuery, sessionOf, type Route, type Routes } from './rest/router';
 import { FaultInputError, parseRestFault, RestFaults, spoil } from './rest/faults';
 import { authRoutes } from './rest/auth';
+import { Devices, deviceRoutes } from './rest/devices';
+import { Presets, ptzRoutes } from './rest/ptz';
+import { RecordStore } from './rest/recordings';
+import { EventStore, eventRoutes } from './rest/events';
+import { recordRoutes } from './rest/records';
+import { imageRoutes, SnapshotStore, Stills, type FrameSource } from './rest/images';
+import { attachMedia, mediaCatalog, type Media } from './mediaLink';
 
 export { json } from './rest/router';
 
@@ -18,6 +25,8 @@ export interface SimulatorOptions {
   log: SimLog;
   /** The clock, epoch ms; the real one by default. */
   now?: () => number;
+  /** Attach the stream endpoints (ffmpeg encoders); true by default. Tests of the REST side leave them out. */
+  withMedia?: boolean;
 }
 
 export interface Simulator {
@@ -47,8 +56,23 @@ export function createSimulator(opts: SimulatorOptions): Simulator {
   let downUntil = 0;
   let closed = false;
 
+  const devices = new Devices(data);
+  const presets = new Presets(data.presets);
+  const started = now();
+  const records = new RecordStore(data.recordings, started);
+  const events = new EventStore(data.events, started);
+  const stills = new Stills();
+  const snapshots = new SnapshotStore();
+  let media: Media | undefined;
+  const frame = (): FrameSource | undefined => media?.jpegFrame;
+
   const routes: Routes = new Map();
   authRoutes(routes, accounts, data.system);
+  deviceRoutes(routes, data);
+  ptzRoutes(routes, devices, presets);
+  recordRoutes(routes, devices, records, events);
+  eventRoutes(routes, devices, events);
+  imageRoutes(routes, devices, stills, frame, snapshots, now, log);
 
   function sleep(ms: number): Promise<void> {
     return new Promise((res) => {
@@ -79,6 +103,8 @@ export function createSimulator(opts: SimulatorOptions): Simulator {
   });
   controls.onReset(() => {
     accounts.resetUsers();
+    presets.reset();
+    events.reset();
     faults.clear();
     downUntil = 0;
   });
@@ -154,16 +180,28 @@ export function createSimulator(opts: SimulatorOptions): Simulator {
     return json({ ok: false, error: 'unknown control' }, 404);
   }
 
+  const ready = opts.withMedia === false
+    ? Promise.resolve()
+    : attachMedia({ catalog: mediaCatalog(devices, data, records), sessions: { valid: (s) => accounts.valid(s) }, controls, log }).then((m) => {
+      if (!m) return;
+      if (closed) return void m.close();
+      media = m;
+      for (const [path, handler] of m.streams) streams.set(path, handler);
+    });
+
   return {
     handle,
     control: opts.testControls ? control : undefined,
     streams,
     controls,
-    ready: Promise.resolve(),
+    ready,
     async close() {
       closed = true;
       for (const t of timers) clearTimeout(t);
       timers.clear();
+      await ready.catch(() => undefined);
+      stills.close();
+      await media?.close();
     },
   };
 }

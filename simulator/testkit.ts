@@ -21,6 +21,7 @@ export function testSimulator(opts: { testControls?: boolean; data?: DataSet; st
     testControls: opts.testControls ?? true,
     log: (l) => lines.push(l),
     now: () => clock,
+    withMedia: false,
   });
   const req = (path: string, query: Record<string, string> = {}, method = 'GET'): SimRequest => ({
     method,

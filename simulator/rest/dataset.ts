@@ -26,6 +26,61 @@ export interface LoginPolicy {
   weakPasswordMd5: string[];
 }
 
+export interface DeviceRecord {
+  strToken: string;
+  strName: string;
+  bOnline: boolean;
+  /** "H5_CLOUD" marks a camera connected through the cloud. */
+  nConnectType: string;
+  bRec?: boolean;
+  /** The camera turns and zooms, and keeps presets. */
+  ptz?: boolean;
+}
+
+/** A region as the file keeps it: its cameras by token. */
+export interface RegionRecord {
+  strToken: string;
+  strName: string;
+  cam: string[];
+  node: RegionRecord[];
+}
+
+export interface ProfileRecord {
+  strToken: string;
+  strName: string;
+  width: number;
+  height: number;
+}
+
+export interface PresetRecord {
+  strToken: string;
+  strName: string;
+}
+
+/**
+ * Recordings of some cameras in one store, repeated every day over the last `days` days (today counts as day 0):
+ * the stretches of `daily` (local "HH:MM", "24:00" for midnight) on every day but those of `skipDays`.
+ */
+export interface RecordingPattern {
+  storage: 'device' | 'server';
+  cameras: string[];
+  days?: number;
+  skipDays: number[];
+  daily: Array<[string, string]>;
+}
+
+export interface EventTemplate {
+  uuid: string;
+  token: string;
+  name: string;
+  type: string;
+  priority: string;
+  /** When it happened, in minutes before the server started. */
+  minutesAgo: number;
+  handled?: boolean;
+  handler?: string;
+}
+
 /** The data set as read from its JSON file; the parts each call reads are checked when the file is loaded. */
 export interface DataSet {
   /** Printed at start-up, so the credentials shown come from the data and not from code. */
@@ -33,7 +88,12 @@ export interface DataSet {
   system: SystemRecord;
   login: LoginPolicy;
   users: UserRecord[];
-  [part: string]: unknown;
+  profiles: ProfileRecord[];
+  devices: DeviceRecord[];
+  root: RegionRecord;
+  presets: Record<string, PresetRecord[]>;
+  recordings: RecordingPattern[];
+  events: EventTemplate[];
 }
 
 export class DataSetError extends Error {}
@@ -70,6 +130,84 @@ function checkLogin(v: unknown): LoginPolicy {
   };
 }
 
+const str = (v: unknown): v is string => typeof v === 'string';
+
+function list<T>(v: unknown, where: string, each: (x: unknown, where: string) => T): T[] {
+  if (v === undefined) return [];
+  if (!Array.isArray(v)) fail(where, 'not a list');
+  return v.map((x, i) => each(x, `${where}[${i}]`));
+}
+
+function checkDevice(v: unknown, where: string): DeviceRecord {
+  if (!isRecord(v) || !str(v.strToken) || !str(v.strName)) fail(where, 'needs strToken and strName');
+  return {
+    strToken: v.strToken,
+    strName: v.strName,
+    bOnline: v.bOnline !== false,
+    nConnectType: str(v.nConnectType) ? v.nConnectType : 'H5_ONVIF',
+    bRec: v.bRec !== false,
+    ptz: v.ptz === true,
+  };
+}
+
+const MAX_REGION_DEPTH = 64;
+
+function checkRegion(v: unknown, where: string, depth = 1): RegionRecord {
+  if (depth > MAX_REGION_DEPTH) fail(where, `regions nested deeper than ${MAX_REGION_DEPTH}`);
+  if (!isRecord(v) || !str(v.strToken) || !str(v.strName)) fail(where, 'needs strToken and strName');
+  return {
+    strToken: v.strToken,
+    strName: v.strName,
+    cam: list(v.cam, `${where}.cam`, (c, w) => (str(c) ? c : fail(w, 'not a device token'))),
+    node: list(v.node, `${where}.node`, (n, w) => checkRegion(n, w, depth + 1)),
+  };
+}
+
+const EVEN = (n: unknown): n is number => typeof n === 'number' && Number.isInteger(n) && n >= 16 && n <= 4096 && n % 2 === 0;
+
+function checkProfile(v: unknown, where: string): ProfileRecord {
+  if (!isRecord(v) || !str(v.strToken) || !str(v.strName)) fail(where, 'needs strToken and strName');
+  // The encoder needs even sizes for 4:2:0 video.
+  if (!EVEN(v.width) || !EVEN(v.height)) fail(where, 'width and height must be even numbers from 16 to 4096');
+  return { strToken: v.strToken, strName: v.strName, width: v.width, height: v.height };
+}
+
+function checkPreset(v: unknown, where: string): PresetRecord {
+  if (!isRecord(v) || !str(v.strToken) || !str(v.strName)) fail(where, 'needs strToken and strName');
+  return { strToken: v.strToken, strName: v.strName };
+}
+
+const CLOCK = /^([01]\d|2[0-4]):[0-5]\d$/;
+
+function checkPattern(v: unknown, where: string): RecordingPattern {
+  if (!isRecord(v) || (v.storage !== 'device' && v.storage !== 'server')) fail(where, 'storage must be "device" or "server"');
+  const days = v.days === undefined ? 30 : v.days;
+  if (typeof days !== 'number' || !Number.isInteger(days) || days < 1 || days > 3660) fail(where, 'days must be a whole number from 1 to 3660');
+  return {
+    storage: v.storage,
+    cameras: list(v.cameras, `${where}.cameras`, (c, w) => (str(c) ? c : fail(w, 'not a device token'))),
+    days,
+    skipDays: list(v.skipDays, `${where}.skipDays`, (d, w) => (typeof d === 'number' && Number.isInteger(d) ? d : fail(w, 'not a whole number'))),
+    daily: list(v.daily, `${where}.daily`, (p, w) => {
+      if (!Array.isArray(p) || p.length !== 2 || !str(p[0]) || !str(p[1]) || !CLOCK.test(p[0]) || !CLOCK.test(p[1]) || p[0] >= p[1]) {
+        fail(w, 'must be ["HH:MM", "HH:MM"] with the start first');
+      }
+      return [p[0], p[1]] as [string, string];
+    }),
+  };
+}
+
+function checkEvent(v: unknown, where: string): EventTemplate {
+  if (!isRecord(v) || !str(v.uuid) || !str(v.token) || !str(v.name) || !str(v.type) || !str(v.priority)) {
+    fail(where, 'needs uuid, token, name, type and priority');
+  }
+  if (typeof v.minutesAgo !== 'number' || !Number.isFinite(v.minutesAgo)) fail(where, 'minutesAgo must be a number');
+  return {
+    uuid: v.uuid, token: v.token, name: v.name, type: v.type, priority: v.priority, minutesAgo: v.minutesAgo,
+    handled: v.handled === true, handler: str(v.handler) ? v.handler : '',
+  };
+}
+
 /** Checks the shape of a parsed data set; throws `DataSetError` naming the first fault. */
 export function checkDataSet(raw: unknown): DataSet {
   if (!isRecord(raw)) fail('top level', 'not an object');
@@ -77,7 +215,29 @@ export function checkDataSet(raw: unknown): DataSet {
   const hint = isRecord(raw.loginHint) && typeof raw.loginHint.user === 'string' && typeof raw.loginHint.password === 'string'
     ? { user: raw.loginHint.user, password: raw.loginHint.password }
     : undefined;
-  return { ...raw, loginHint: hint, system, login: checkLogin(raw.login), users: checkUsers(raw.users) };
+  const presets: Record<string, PresetRecord[]> = {};
+  if (raw.presets !== undefined) {
+    if (!isRecord(raw.presets)) fail('presets', 'not an object of device token to list');
+    for (const [k, v] of Object.entries(raw.presets)) presets[k] = list(v, `presets.${k}`, checkPreset);
+  }
+  const devices = list(raw.devices, 'devices', checkDevice);
+  const seen = new Set<string>();
+  for (const d of devices) {
+    if (seen.has(d.strToken)) fail('devices', `token ${d.strToken} appears twice`);
+    seen.add(d.strToken);
+  }
+  return {
+    loginHint: hint,
+    system,
+    login: checkLogin(raw.login),
+    users: checkUsers(raw.users),
+    profiles: list(raw.profiles, 'profiles', checkProfile),
+    devices,
+    root: raw.root === undefined ? { strToken: 'root', strName: 'root', cam: [], node: [] } : checkRegion(raw.root, 'root'),
+    presets,
+    recordings: list(raw.recordings, 'recordings', checkPattern),
+    events: list(raw.events, 'events', checkEvent),
+  };
 }
 
 export function loadDataSet(file: string): DataSet {

@@ -1,0 +1,96 @@
+import type { EventTemplate } from './dataset';
+import type { Devices } from './devices';
+import { failure, json, type Routes } from './router';
+import { formatDateTime, parseDateTime } from './time';
+
+export interface EventState {
+  uuid: string;
+  token: string;
+  name: string;
+  type: string;
+  priority: string;
+  /** Epoch ms. */
+  time: number;
+  handled: boolean;
+  handler: string;
+}
+
+const DEFAULT_LIMIT = 32;
+const MAX_LIMIT = 1000;
+
+/** The events of the run, newest first; handling marks them for the rest of the run. */
+export class EventStore {
+  private events: EventState[] = [];
+
+  constructor(private readonly templates: EventTemplate[], private readonly startedAt: number) {
+    this.reset();
+  }
+
+  reset(): void {
+    this.events = this.templates
+      .map((t) => ({
+        uuid: t.uuid, token: t.token, name: t.name, type: t.type, priority: t.priority,
+        time: this.startedAt - Math.round(t.minutesAgo * 60_000), handled: t.handled === true, handler: t.handler ?? '',
+      }))
+      .sort((a, b) => b.time - a.time);
+  }
+
+  /** Newest first; `token` undefined for every camera, bounds inclusive and optional. */
+  query(token: string | undefined, from: number | undefined, to: number | undefined, limit: number): EventState[] {
+    const out: EventState[] = [];
+    for (const e of this.events) {
+      if (token !== undefined && e.token !== token) continue;
+      if ((from !== undefined && e.time < from) || (to !== undefined && e.time > to)) continue;
+      out.push(e);
+      if (out.length >= limit) break;
+    }
+    return out;
+  }
+
+  between(token: string, from: number, to: number): EventState[] {
+    return this.events.filter((e) => e.token === token && e.time >= from && e.time < to);
+  }
+
+  handle(uuid: string, user: string): boolean {
+    const e = this.events.find((x) => x.uuid === uuid);
+    if (!e) return false;
+    e.handled = true;
+    e.handler = user;
+    return true;
+  }
+}
+
+/** The time texts are optional; an empty one counts as not given. */
+function optionalTime(text: string | null): { ok: boolean; ms?: number; offset?: number } {
+  if (text === null || text === '') return { ok: true };
+  const t = parseDateTime(text);
+  return t ? { ok: true, ms: t.ms, offset: t.offset } : { ok: false };
+}
+
+export function eventRoutes(routes: Routes, devices: Devices, events: EventStore): void {
+  routes.set('api/v2/GetEventList', {
+    kind: 'event.list',
+    handle: ({ query }) => {
+      const token = query.get('token');
+      if (token !== null && token !== '' && !devices.get(token)) return failure(404, 'unknown device');
+      const from = optionalTime(query.get('startTime'));
+      const to = optionalTime(query.get('endTime'));
+      if (!from.ok || !to.ok) return failure(400, 'startTime and endTime must be date-time texts');
+      const limitText = query.get('limit');
+      const limit = limitText === null ? DEFAULT_LIMIT : Number(limitText);
+      if (!/^\d+$/.test(limitText ?? '0') || limit < 1) return failure(400, 'limit must be a whole number above 0');
+      const list = events.query(token || undefined, from.ms, to.ms, Math.min(limit, MAX_LIMIT));
+      const offset = from.offset ?? to.offset;
+      return json(list.map((e) => ({
+        Uuid: e.uuid, Name: e.name, Type: e.type, StrTime: formatDateTime(e.time, offset),
+        Priority: e.priority, State: e.handled, Handler: e.handler,
+      })));
+    },
+  });
+
+  routes.set('api/v2/Handler', {
+    kind: 'handler',
+    // The handler recorded is the user of the session: the "handler" parameter is only what the app believes.
+    handle: ({ query, user }) => (events.handle(query.get('uuid') ?? '', user) ? json({ bStatus: true }) : failure(404, 'unknown event')),
+  });
+}
