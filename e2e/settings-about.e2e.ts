@@ -22,12 +22,13 @@ test('About shows the app and server versions; seven quick taps show the user ag
     if (i > 0) await page.clock.fastForward(1334);
     await appLine.click();
   }
-  const dialog = page.getByRole('dialog');
+  const ua = await page.evaluate(() => navigator.userAgent);
+  // Toasts are dialogs too: look for the one with the user-agent text.
+  const dialog = page.getByRole('dialog').filter({ hasText: ua });
   await expect(dialog).toHaveCount(0);
 
   // Then seven quick ones: the platform's user-agent text.
   for (let i = 0; i < 7; i += 1) await appLine.click();
-  const ua = await page.evaluate(() => navigator.userAgent);
   await expect(dialog).toBeVisible();
   await expect(dialog).toContainText(ua);
   await dialog.getByRole('button', { name: 'Confirm' }).click();

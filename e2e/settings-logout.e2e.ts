@@ -11,9 +11,9 @@ test('logout asks first, returns to the login screen refilled, and the keep-aliv
   await expect(page.getByTestId('setting-user')).toHaveText(ADMIN.user);
 
   await page.getByRole('button', { name: 'Logout' }).click();
-  const dialog = page.getByRole('dialog');
+  // The login toast is a dialog too: pick the logout question.
+  const dialog = page.getByRole('dialog').filter({ hasText: 'Are you sure you want to exit?' });
   await expect(dialog).toContainText('Hint');
-  await expect(dialog).toContainText('Are you sure you want to exit?');
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(dialog).toBeHidden();
   await expect(page).toHaveURL(/#\/setting$/);
