@@ -1,0 +1,229 @@
+/**
+ * What both players share: binding the surface, the poster, the socket factory, the reconnect watchdog, the
+ * keepalive, the commands and the one place that changes the player's state.
+ */
+import { logEnabled, posterUrl, refreshNumber, socketScheme } from './conf';
+import { resolveDeps } from './deps';
+import { PlayerLog, Redactor } from './logger';
+import type {
+  KvxPlayer,
+  PlayerConf,
+  PlayerDeps,
+  PlayerDepsInput,
+  PlayerState,
+  TimerHandle,
+  VideoSurface,
+  WebSocketLike,
+} from './types';
+
+const WS_OPEN = 1;
+
+export abstract class PlayerBase implements KvxPlayer {
+  protected readonly deps: PlayerDeps;
+  protected readonly surface: VideoSurface;
+  protected readonly log: PlayerLog;
+  protected readonly redactor: Redactor;
+  /** Poster address fixed at construction; reconnects append "&update=" and the counter. */
+  readonly posterUrl: string;
+  /** Grows by one after each reconnect; the first reconnect appends 1. */
+  protected posterUpdates = 1;
+  protected socket: WebSocketLike | undefined;
+  protected reconnectNeeded = false;
+  protected disconnected = false;
+  private currentState: PlayerState = 'created';
+  private watchdog: TimerHandle | undefined;
+  private keepalive: TimerHandle | undefined;
+
+  protected constructor(
+    protected readonly conf: PlayerConf,
+    depsInput: PlayerDepsInput | undefined,
+    protected readonly tag: '[WS]' | '[RTC]',
+    private readonly watchdogMs: number,
+  ) {
+    this.deps = resolveDeps(depsInput);
+    this.redactor = new Redactor([conf.session, conf.token]);
+    this.log = new PlayerLog(tag, logEnabled(conf), this.deps.log, this.redactor);
+    const surface = conf.videoid !== undefined ? this.deps.getElementById(conf.videoid) : conf.videodom;
+    // No surface, no player: the page's later calls then find nothing to drive.
+    if (!surface) throw new Error(`${tag} no video surface`);
+    this.surface = surface;
+    this.bindSurface();
+    this.posterUrl = posterUrl(conf, refreshNumber(this.deps.random));
+    this.surface.poster = this.posterUrl;
+  }
+
+  /** Player-specific touches of the surface in the constructor. */
+  protected bindSurface(): void {}
+
+  /** Opens the socket of one connection; false when no socket could be made (the player is then idle). */
+  protected abstract setup(): boolean;
+
+  get state(): PlayerState {
+    return this.currentState;
+  }
+
+  protected setState(next: PlayerState): void {
+    if (this.currentState === next || this.currentState === 'disconnected') return;
+    this.log.line('state', this.currentState, '->', next);
+    this.currentState = next;
+  }
+
+  connect(): void {
+    if (this.currentState !== 'created') {
+      this.log.line('connect ignored in state', this.currentState);
+      return;
+    }
+    this.setState('connecting');
+    if (!this.setup()) {
+      this.setState('idle');
+      return;
+    }
+    this.watchdog = this.deps.setInterval(() => this.watchdogTick(), this.watchdogMs);
+  }
+
+  private watchdogTick(): void {
+    if (!this.reconnectNeeded || this.disconnected) return;
+    this.log.line('Reconnect...');
+    const url = `${this.posterUrl}&update=${this.posterUpdates}`;
+    this.surface.poster = url;
+    this.log.line('Reconnect image', url);
+    this.posterUpdates += 1;
+    this.reconnectNeeded = false;
+    this.setState('connecting');
+    if (!this.setup()) this.setState('idle');
+  }
+
+  /** The socket factory: "ws://" or "wss://" by the scheme; an address the platform refuses gives an alert. */
+  protected openSocket(pathAndQuery: string): WebSocketLike | undefined {
+    this.log.line('KVXWebSocketClient');
+    const scheme = socketScheme(this.conf.protocol);
+    if (!scheme) return undefined;
+    try {
+      return new this.deps.WebSocket(`${scheme}${this.conf.host}${pathAndQuery}`);
+    } catch (e) {
+      this.log.line('WebSocket refused', e);
+      this.alert('WebSocketClient error');
+      return undefined;
+    }
+  }
+
+  protected alert(text: string): void {
+    try {
+      this.deps.alert(this.redactor.redact(text));
+    } catch {
+      // an alert that cannot be shown changes nothing
+    }
+  }
+
+  /** A socket event belongs to the current connection only; late events of a replaced one are ignored. */
+  protected isCurrent(ws: WebSocketLike): boolean {
+    return ws === this.socket && !this.disconnected;
+  }
+
+  /** Marks the loss of the current socket; the watchdog reconnects at its next tick. */
+  protected socketLost(): void {
+    this.socket = undefined;
+    if (this.disconnected) {
+      this.log.line('wsSocket.onclose disconnect');
+      return;
+    }
+    this.reconnectNeeded = true;
+    this.setState('reconnect-pending');
+  }
+
+  protected startKeepalive(message: string): void {
+    this.stopKeepalive();
+    this.keepalive = this.deps.setInterval(() => {
+      if (!this.sendText(message)) this.log.line('keepalive not sent');
+    }, 1000);
+  }
+
+  protected stopKeepalive(): void {
+    if (this.keepalive !== undefined) this.deps.clearInterval(this.keepalive);
+    this.keepalive = undefined;
+  }
+
+  protected stopWatchdog(): void {
+    if (this.watchdog !== undefined) this.deps.clearInterval(this.watchdog);
+    this.watchdog = undefined;
+  }
+
+  /** Marks the end for good; the players release their own pieces after it. */
+  protected markDisconnected(): void {
+    this.log.line('disconnect');
+    this.disconnected = true;
+    this.reconnectNeeded = false;
+    this.stopWatchdog();
+    this.stopKeepalive();
+    this.currentState = 'disconnected';
+  }
+
+  /** Closes a socket whose events are no longer wanted; its close event only confirms the end in the log. */
+  protected retireSocket(ws: WebSocketLike): void {
+    ws.onopen = null;
+    ws.onmessage = null;
+    ws.onerror = null;
+    ws.onclose = () => {
+      this.log.line('wsSocket.onclose');
+      this.log.line('wsSocket.onclose disconnect');
+    };
+    try {
+      ws.close();
+    } catch {
+      // closing a socket that is already gone changes nothing
+    }
+  }
+
+  /** Sends through the current socket when it is open; otherwise logs and drops. Never throws. */
+  protected sendText(text: string): boolean {
+    const ws = this.socket;
+    if (!ws || ws.readyState !== WS_OPEN) {
+      this.log.line('send dropped, no open socket');
+      return false;
+    }
+    try {
+      ws.send(text);
+      return true;
+    } catch (e) {
+      this.log.line('send failed', e);
+      return false;
+    }
+  }
+
+  protected sendCommand(cmd: string, extra?: Record<string, unknown>): void {
+    let text: string;
+    try {
+      text = JSON.stringify({ cmd, ...extra });
+    } catch (e) {
+      this.log.line('command not sent', cmd, e);
+      return;
+    }
+    if (!this.sendText(text)) this.log.line('command dropped', cmd);
+  }
+
+  start(): void {
+    this.sendCommand('H5_START');
+  }
+
+  pause(): void {
+    this.sendCommand('H5_PAUSE');
+  }
+
+  resume(): void {
+    this.sendCommand('H5_RESUME');
+  }
+
+  seek(value: unknown): void {
+    this.sendCommand('H5_SEEK', { nSeekTime: value });
+  }
+
+  moveto(time: unknown): void {
+    this.sendCommand('H5_MOVETO', { strMovetoTime: time });
+  }
+
+  speed(value: unknown): void {
+    this.sendCommand('H5_SPEED', { nSpeed: value });
+  }
+
+  abstract disconnect(): void;
+}

@@ -1,0 +1,304 @@
+/**
+ * The media path of one connection of the WebSocket player: media source, source buffer, the segment queue and the
+ * one queue of buffer operations (appends and removes, one at a time). Also keeps a live stream close to real time
+ * and trims played media so that a session of hours holds its memory flat.
+ */
+import type { PlayerLog } from './logger';
+import type { MediaSourceCtor, MediaSourceLike, PlayerDeps, SourceBufferLike, VideoSurface } from './types';
+
+export const AVC_PROBE = 'video/mp4; codecs="avc1.42E01E, mp4a.40.2"';
+export const HEVC_PROBE = 'video/mp4; codecs="hev1.1.6.L93.B0, mp4a.40.2"';
+
+export interface PipelineHooks {
+  /** The connection cannot go on (append refused, queue at its bound): close it so the watchdog starts afresh. */
+  fatal(reason: string): void;
+  /** A source buffer exists. */
+  streaming(): void;
+}
+
+/** Seconds of played media tolerated beyond the back buffer before a remove, so removes come seconds apart. */
+const TRIM_SLACK = 10;
+/** Live lag at which catching up by speed would take too long and the 5 s rule is near: jump instead. */
+const JUMP_LAG = 4;
+/** A position closer than this to a range start counts as inside it (frame-time rounding). */
+const EPSILON = 0.05;
+
+export class MsePipeline {
+  private mediaSource: MediaSourceLike | undefined;
+  private sourceBuffer: SourceBufferLike | undefined;
+  private objectUrl: string | undefined;
+  private readonly queue: Uint8Array[] = [];
+  private queuedBytes = 0;
+  /** A buffer operation is in the buffer's hands (some platforms report `updating` late). */
+  private busy = false;
+  private pendingRemove: [number, number] | undefined;
+  /** The source buffer could not be made: nothing of this connection can ever play. */
+  private unusable = false;
+  private appended = 0;
+  private released = false;
+  private readonly onUpdateEnd = () => this.updateEnded();
+  private readonly onError = () => {
+    if (this.released) return;
+    this.log.line('SourceBuffer error');
+    this.hooks.fatal('source buffer error');
+  };
+  private readonly onSourceOpen = () => this.sourceOpened();
+
+  constructor(
+    private readonly deps: PlayerDeps,
+    private readonly surface: VideoSurface,
+    private readonly mimeType: string,
+    private readonly live: boolean,
+    private readonly log: PlayerLog,
+    private readonly hooks: PipelineHooks,
+  ) {}
+
+  /** Creates the media source and attaches it to the surface. */
+  start(MediaSource: MediaSourceCtor): void {
+    try {
+      const avc = safeProbe(MediaSource, AVC_PROBE);
+      this.log.line(avc ? 'MIME type or codec:' : 'Unsupported MIME type or codec:', AVC_PROBE);
+      const ms = new MediaSource();
+      this.mediaSource = ms;
+      this.surface.autoplay = true;
+      ms.addEventListener('sourceopen', this.onSourceOpen, { once: true });
+      this.objectUrl = this.deps.createObjectURL(ms);
+      this.surface.src = this.objectUrl;
+    } catch (e) {
+      this.log.line('MediaSource not created', e);
+      this.unusable = true;
+    }
+  }
+
+  private sourceOpened(): void {
+    const ms = this.mediaSource;
+    if (this.released || !ms) return;
+    try {
+      this.log.line('Add SourceBuffer');
+      const sb = ms.addSourceBuffer(this.mimeType);
+      this.sourceBuffer = sb;
+      // Unknown duration keeps the platform's low-delay rendering for live streams.
+      ms.duration = Infinity;
+      sb.addEventListener('updateend', this.onUpdateEnd);
+      sb.addEventListener('error', this.onError);
+    } catch (e) {
+      this.log.line('SourceBuffer not created', e);
+      this.unusable = true;
+      this.dropQueue();
+      return;
+    }
+    this.hooks.streaming();
+    // What arrived while the buffer did not exist goes now: waiting for the next message would hold the first
+    // picture back for no gain (and forever, when the server sends nothing more).
+    this.appendNext();
+  }
+
+  /** The media type cannot name a buffer: what arrives is dropped, as nothing of it could play. */
+  markUnusable(): void {
+    this.unusable = true;
+    this.dropQueue();
+  }
+
+  /** A media message of the connection: queued in arrival order, then append-next. */
+  push(data: Uint8Array): void {
+    if (this.released) return;
+    if (this.unusable) {
+      // Nothing can play on this connection; keeping the bytes would only grow.
+      return;
+    }
+    if (this.queuedBytes + data.byteLength > this.deps.tuning.maxQueueBytes) {
+      this.log.line('segment queue full', this.queuedBytes);
+      this.dropQueue();
+      this.hooks.fatal('segment queue full');
+      return;
+    }
+    this.queue.push(data);
+    this.queuedBytes += data.byteLength;
+    this.appendNext();
+  }
+
+  private appendNext(): void {
+    const sb = this.sourceBuffer;
+    if (!sb) {
+      this.log.line('No SourceBuffer yet');
+      return;
+    }
+    if (this.busy || sb.updating) return;
+    if (this.pendingRemove) {
+      const [start, end] = this.pendingRemove;
+      this.pendingRemove = undefined;
+      try {
+        sb.remove(start, end);
+        this.busy = true;
+        return;
+      } catch (e) {
+        // a refused remove is not worth the connection: appends go on
+        this.log.line('remove failed', e);
+      }
+    }
+    const next = this.queue.shift();
+    if (!next) return;
+    this.queuedBytes -= next.byteLength;
+    try {
+      sb.appendBuffer(next);
+      this.busy = true;
+    } catch (e) {
+      this.log.line('appendBuffer failed', e);
+      this.hooks.fatal('append refused');
+    }
+  }
+
+  private updateEnded(): void {
+    if (this.released) return;
+    this.busy = false;
+    this.appended += 1;
+    if (this.appended === 1) this.play();
+    this.follow();
+    this.appendNext();
+  }
+
+  private play(): void {
+    try {
+      const p = this.surface.play();
+      if (p && typeof (p as Promise<void>).catch === 'function') {
+        (p as Promise<void>).catch((e: unknown) => this.log.line('play refused', e));
+      }
+    } catch (e) {
+      this.log.line('play refused', e);
+    }
+  }
+
+  /**
+   * After each buffer operation: move into buffered media when the position lies before or between ranges (a
+   * stream whose first fragment does not start at 0 never plays otherwise), hold a live stream near its newest
+   * media, and plan the removal of media played long ago.
+   */
+  private follow(): void {
+    const sb = this.sourceBuffer;
+    if (!sb) return;
+    let ranges;
+    try {
+      ranges = sb.buffered;
+    } catch {
+      return;
+    }
+    const n = ranges.length;
+    if (n === 0) return;
+    const t = this.surface.currentTime;
+    let inside = false;
+    for (let i = 0; i < n; i += 1) {
+      const s = ranges.start(i);
+      const e = ranges.end(i);
+      if (t >= s - EPSILON && t <= e) {
+        inside = true;
+        break;
+      }
+      if (s > t) {
+        this.log.line('move to buffered start', s);
+        this.surface.currentTime = s;
+        inside = true;
+        break;
+      }
+    }
+    const newest = ranges.end(n - 1);
+    if (this.live && inside) this.catchUp(newest - this.surface.currentTime, newest);
+    this.planTrim(ranges.start(0), this.surface.currentTime);
+  }
+
+  private catchUp(lag: number, newest: number): void {
+    const { liveLagTarget, liveLagHigh, maxCatchupRate } = this.deps.tuning;
+    if (lag > JUMP_LAG) {
+      this.log.line('live lag', lag.toFixed(2), 'jump to newest');
+      this.surface.currentTime = Math.max(0, newest - liveLagTarget);
+      this.setRate(1);
+      return;
+    }
+    const rate = this.surface.playbackRate;
+    if (lag > liveLagHigh || (rate > 1 && lag > liveLagTarget)) {
+      // Proportional: a small lag is won back gently, a large one at the fastest rate that does not stall.
+      this.setRate(Math.min(maxCatchupRate, 1 + Math.max(0.1, lag - liveLagTarget)));
+    } else {
+      this.setRate(1);
+    }
+  }
+
+  private setRate(rate: number): void {
+    const r = Math.round(rate * 20) / 20;
+    if (this.surface.playbackRate !== r) this.surface.playbackRate = r;
+  }
+
+  private planTrim(start: number, position: number): void {
+    const back = this.deps.tuning.backBufferSeconds;
+    if (this.pendingRemove || position - start <= back + TRIM_SLACK) return;
+    this.pendingRemove = [0, position - back];
+  }
+
+  /** End of the first buffered range; throws when there is no source buffer (the stream check closes then). */
+  firstBufferedEnd(): number | undefined {
+    const sb = this.sourceBuffer;
+    if (!sb) throw new Error('no SourceBuffer');
+    const ranges = sb.buffered;
+    return ranges.length === 0 ? undefined : ranges.end(0);
+  }
+
+  get queuedSegments(): number {
+    return this.queue.length;
+  }
+
+  get queueBytes(): number {
+    return this.queuedBytes;
+  }
+
+  private dropQueue(): void {
+    this.queue.length = 0;
+    this.queuedBytes = 0;
+  }
+
+  /** Source buffer clean-up: releases the buffer, the media source and the surface's source. Never throws. */
+  release(): void {
+    if (this.released) return;
+    this.released = true;
+    this.log.line('Cleanup Source Buffer');
+    const ms = this.mediaSource;
+    const sb = this.sourceBuffer;
+    try {
+      ms?.removeEventListener('sourceopen', this.onSourceOpen);
+      if (sb) {
+        sb.removeEventListener('updateend', this.onUpdateEnd);
+        sb.removeEventListener('error', this.onError);
+      }
+      if (ms && sb && ms.readyState === 'open' && Array.from(ms.sourceBuffers).includes(sb) && !sb.updating) {
+        sb.abort();
+        ms.removeSourceBuffer(sb);
+      }
+    } catch (e) {
+      this.log.line('SourceBuffer cleanup failed', e);
+    }
+    try {
+      this.surface.removeAttribute('src');
+      this.surface.load();
+    } catch {
+      // a surface that cannot reload keeps its last picture; nothing else depends on it
+    }
+    if (this.objectUrl) {
+      try {
+        this.deps.revokeObjectURL(this.objectUrl);
+      } catch {
+        // nothing to release
+      }
+    }
+    this.objectUrl = undefined;
+    this.sourceBuffer = undefined;
+    this.mediaSource = undefined;
+    this.pendingRemove = undefined;
+    this.dropQueue();
+  }
+}
+
+export function safeProbe(MediaSource: MediaSourceCtor, type: string): boolean {
+  try {
+    return MediaSource.isTypeSupported(type);
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,269 @@
+/**
+ * KvxPlayerWs: fragmented MP4 over the media socket "api/v1/kvxwsapi" into a media-source buffer. The first binary
+ * message of each connection names the media type; every later one is media. In live mode a stream check every
+ * 10 s closes a stalled or lagging connection and the watchdog (800 ms) opens a new one.
+ */
+import { PlayerBase } from './base';
+import { autoplayOn, streamCheckOn, wsQuery } from './conf';
+import { HEVC_PROBE, MsePipeline, safeProbe } from './mse';
+import type { PlayerConf, PlayerDepsInput, WebSocketLike, WsStage } from './types';
+
+const WATCHDOG_MS = 800;
+const CHECK_MS = 10_000;
+/** A MIME type with codecs is a short text; a longer first message is garbage and cannot name a buffer. */
+const MAX_MEDIA_TYPE = 1024;
+
+export class KvxPlayerWs extends PlayerBase {
+  private mediaType = '';
+  private mediaTypeKnown = false;
+  private pipeline: MsePipeline | undefined;
+  private checkTimer: unknown;
+  private emptyChecks = 0;
+  private lastBufferedEnd = 0;
+  private unchangedChecks = 0;
+  private currentStage: WsStage | undefined;
+
+  constructor(conf: PlayerConf, deps?: PlayerDepsInput) {
+    super(conf, deps, '[WS]', WATCHDOG_MS);
+  }
+
+  /** The stage of the open connection, or undefined when none is open. */
+  get stage(): WsStage | undefined {
+    return this.state === 'open' ? this.currentStage : undefined;
+  }
+
+  /** Figures for tests and benchmarks: what waits in the segment queue. */
+  get queued(): { segments: number; bytes: number } {
+    return { segments: this.pipeline?.queuedSegments ?? 0, bytes: this.pipeline?.queueBytes ?? 0 };
+  }
+
+  protected override bindSurface(): void {
+    if ('latencyHint' in this.surface) {
+      try {
+        this.surface.latencyHint = 0;
+        this.log.line('set latencyHint to 0');
+      } catch {
+        // a read-only hint changes nothing
+      }
+    }
+  }
+
+  private setStage(stage: WsStage): void {
+    if (this.currentStage !== stage) this.log.line('stage', stage);
+    this.currentStage = stage;
+  }
+
+  protected setup(): boolean {
+    this.surface.autoplay = true;
+    const MediaSource = this.deps.MediaSource;
+    if (!MediaSource) {
+      this.log.line('MediaSource API is not available');
+      return false;
+    }
+    const hevc = safeProbe(MediaSource, HEVC_PROBE);
+    this.log.line(hevc ? 'MIME type or codec:' : 'Unsupported MIME type or codec:', HEVC_PROBE);
+    const path = wsQuery(this.conf, hevc);
+    this.log.line('url', path);
+    const ws = this.openSocket(path);
+    this.log.line('setupWebSocket');
+    if (!ws) return false;
+    this.socket = ws;
+    this.mediaType = '';
+    this.mediaTypeKnown = false;
+    ws.binaryType = 'arraybuffer';
+    ws.onopen = () => this.opened(ws);
+    ws.onmessage = (ev) => this.message(ws, ev.data);
+    ws.onclose = () => this.closed(ws);
+    ws.onerror = () => {
+      if (this.isCurrent(ws)) this.log.line('wsSocket.onerror');
+    };
+    return true;
+  }
+
+  private opened(ws: WebSocketLike): void {
+    if (!this.isCurrent(ws)) return;
+    this.log.line('wsSocket.onopen');
+    this.setState('open');
+    this.setStage('waiting-media-type');
+    this.stopCheck();
+    this.checkTimer = this.deps.setInterval(() => this.streamCheck(ws), CHECK_MS);
+    this.startKeepalive(JSON.stringify({ cmd: 'H5_KEEPALIVE' }));
+    if (this.conf.pbconf && autoplayOn(this.conf.pbconf)) this.start();
+  }
+
+  private message(ws: WebSocketLike, data: unknown): void {
+    if (typeof data === 'string') {
+      if (!this.isCurrent(ws)) return;
+      this.log.line('string');
+      this.deliver(data);
+      return;
+    }
+    if (!this.isCurrent(ws)) return;
+    const bytes = toBytes(data);
+    if (!bytes) {
+      this.log.line('binary message of unknown form dropped');
+      return;
+    }
+    if (!this.mediaTypeKnown) {
+      this.takeMediaType(ws, bytes);
+      return;
+    }
+    this.pipeline?.push(bytes);
+  }
+
+  /** Hands a server event to the page; the page's failure stays on its side. */
+  private deliver(text: string): void {
+    const pb = this.conf.pbconf;
+    if (!pb || typeof pb.callback !== 'function') return;
+    try {
+      pb.callback(text, pb.userdata);
+    } catch (e) {
+      this.log.line('callback failed', e);
+    }
+  }
+
+  private takeMediaType(ws: WebSocketLike, bytes: Uint8Array): void {
+    this.mediaTypeKnown = true;
+    let type = '';
+    for (let i = 0; i < Math.min(bytes.length, MAX_MEDIA_TYPE + 1); i += 1) type += String.fromCharCode(bytes[i]);
+    this.mediaType = type;
+    this.log.line('media type', type.length > MAX_MEDIA_TYPE ? '(too long)' : type);
+    this.setStage('source-opening');
+    this.pipeline?.release();
+    const pipeline = new MsePipeline(this.deps, this.surface, type, this.conf.pbconf === undefined, this.log, {
+      fatal: (reason) => {
+        if (this.pipeline !== pipeline || !this.isCurrent(ws)) return;
+        this.log.line('closing connection:', reason);
+        this.closeSocket(ws);
+      },
+      streaming: () => {
+        if (this.pipeline === pipeline && this.isCurrent(ws)) this.setStage('streaming');
+      },
+    });
+    this.pipeline = pipeline;
+    if (type.length > MAX_MEDIA_TYPE) {
+      // never a valid type: a pipeline that stays without a source buffer, as a refused type would
+      pipeline.markUnusable();
+      return;
+    }
+    if (this.deps.MediaSource) pipeline.start(this.deps.MediaSource);
+  }
+
+  private closeSocket(ws: WebSocketLike): void {
+    this.stopKeepalive();
+    try {
+      ws.close();
+    } catch (e) {
+      this.log.line('close failed', e);
+    }
+  }
+
+  private closed(ws: WebSocketLike): void {
+    if (ws !== this.socket) return;
+    this.log.line('wsSocket.onclose');
+    this.socketLost();
+    try {
+      this.pipeline?.release();
+    } catch {
+      // clean-up failures are ignored: the next connection starts from scratch
+    }
+    this.pipeline = undefined;
+    this.cleanupSocketState();
+    this.currentStage = undefined;
+    this.mediaType = '';
+    this.mediaTypeKnown = false;
+  }
+
+  private cleanupSocketState(): void {
+    this.log.line('CleanupWebSocket');
+    this.stopKeepalive();
+    this.stopCheck();
+    this.emptyChecks = 0;
+    this.lastBufferedEnd = 0;
+    this.unchangedChecks = 0;
+  }
+
+  private stopCheck(): void {
+    if (this.checkTimer !== undefined) this.deps.clearInterval(this.checkTimer);
+    this.checkTimer = undefined;
+  }
+
+  private streamCheck(ws: WebSocketLike): void {
+    if (this.conf.pbconf) return;
+    if (!streamCheckOn(this.conf)) {
+      this.log.line('Stream check has been disabled');
+      return;
+    }
+    if (this.disconnected) {
+      this.log.line('CheckSourceBuffer has been disconnect');
+      this.stopKeepalive();
+      this.stopCheck();
+      this.stopWatchdog();
+      return;
+    }
+    if (ws !== this.socket) return;
+    this.log.line('CheckSourceBuffer');
+    try {
+      if (!this.pipeline) throw new Error('no SourceBuffer');
+      const end = this.pipeline.firstBufferedEnd();
+      if (end === undefined) {
+        this.emptyChecks += 1;
+        if (this.emptyChecks > 8) {
+          this.log.line('CheckSourceBuffer Close 1');
+          this.closeSocket(ws);
+        }
+        return;
+      }
+      this.emptyChecks = 0;
+      const lag = end - this.surface.currentTime;
+      if (lag > 5) {
+        this.log.line('CheckSourceBuffer Close 2', lag);
+        this.closeSocket(ws);
+        return;
+      }
+      if (end === this.lastBufferedEnd) {
+        this.unchangedChecks += 1;
+        if (this.unchangedChecks > 3) {
+          this.log.line('CheckSourceBuffer Close 3');
+          this.closeSocket(ws);
+          return;
+        }
+      } else {
+        this.unchangedChecks = 0;
+      }
+      this.lastBufferedEnd = end;
+    } catch (e) {
+      this.log.line('CheckSourceBuffer failed', e);
+      this.closeSocket(ws);
+    }
+  }
+
+  disconnect(): void {
+    if (this.disconnected) return;
+    this.markDisconnected();
+    const ws = this.socket;
+    this.socket = undefined;
+    // Released here rather than on the close event: the page drops the player right after this call.
+    try {
+      this.pipeline?.release();
+    } catch {
+      // ignored, as on every clean-up
+    }
+    this.pipeline = undefined;
+    if (ws) this.retireSocket(ws);
+    this.cleanupSocketState();
+    try {
+      this.surface.removeAttribute('src');
+      this.surface.load();
+    } catch {
+      // ignored
+    }
+  }
+}
+
+/** Binary messages are array buffers; views and anything else that is not bytes are handled calmly. */
+function toBytes(data: unknown): Uint8Array | undefined {
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  return undefined;
+}
