@@ -1,0 +1,86 @@
+import { describe, expect, test, vi } from 'vitest';
+import { buildCallport, HttpClient, restUrl, sessionHook } from './http';
+
+describe('addresses', () => {
+  test('the base address ends in a slash and a call follows it at once', () => {
+    const base = buildCallport('https', '10.0.0.2', '443');
+    expect(base).toBe('https://10.0.0.2:443/');
+    expect(restUrl(base, 'api/v1/Login', { user: 'admin', password: 'd41d8cd98f00b204e9800998ecf8427e' })).toBe(
+      'https://10.0.0.2:443/api/v1/Login?user=admin&password=d41d8cd98f00b204e9800998ecf8427e',
+    );
+  });
+
+  test.each([
+    ['a space', 'john smith', 'john%20smith'],
+    ['"&" and "="', 'a&b=c', 'a%26b%3Dc'],
+    ['"+"', 'a+b', 'a%2Bb'],
+    ['RFC 3986 reserved marks', "it's (x)*!", 'it%27s%20%28x%29%2A%21'],
+    ['non-ASCII as UTF-8', '张三', '%E5%BC%A0%E4%B8%89'],
+    ['unreserved marks unchanged', 'a-b_c.d~e', 'a-b_c.d~e'],
+  ])('a query value with %s is percent-encoded', (_name, value, encoded) => {
+    expect(restUrl('http://h:1/', 'api/v1/Keepalive', { user: value })).toBe(`http://h:1/api/v1/Keepalive?user=${encoded}`);
+  });
+});
+
+function reply(status: number, body: string): Response {
+  return new Response(body, { status });
+}
+
+function client(fetchFn: typeof fetch, session?: string) {
+  const c = new HttpClient({ fetch: fetchFn, callport: () => 'http://127.0.0.1:8080/', session: () => session });
+  c.addRequestHook(sessionHook(() => session));
+  return c;
+}
+
+describe('calls', () => {
+  test.each([
+    ['with a session: header and query parameter', 'sess 1', 'token sess 1', 'session=sess%201'],
+    ['without a session: neither header nor session value', undefined, null, 'session='],
+    ['with an empty session: no header', '', null, 'session='],
+  ])('%s', async (_name, session, header, query) => {
+    const fetchFn = vi.fn(async (..._args: Parameters<typeof fetch>) => reply(200, '{}'));
+    await client(fetchFn, session).get('api/v1/GetRegion', { token: 'dev1' });
+    const [url, init] = fetchFn.mock.calls[0];
+    expect(new Headers(init?.headers).get('Authorization')).toBe(header);
+    expect(String(url)).toContain(query);
+    expect(String(url)).toContain('token=dev1');
+  });
+
+  test('Login goes without the session parameter but, with a stored session, with the header', async () => {
+    const fetchFn = vi.fn(async (..._args: Parameters<typeof fetch>) => reply(200, '{}'));
+    await client(fetchFn, 'old').get('api/v1/Login', { user: 'a' }, { withoutSession: true, any2xx: true });
+    const [url, init] = fetchFn.mock.calls[0];
+    expect(String(url)).toBe('http://127.0.0.1:8080/api/v1/Login?user=a');
+    expect(new Headers(init?.headers).get('Authorization')).toBe('token old');
+  });
+
+  test.each([
+    [200, false, true],
+    [201, false, false],
+    [201, true, true],
+    [299, true, true],
+    [300, true, false],
+    [401, false, false],
+    [500, true, false],
+  ])('status %i (any 2xx: %s) succeeds: %s', async (status, any2xx, ok) => {
+    const r = await client(async () => reply(status, '{"bStatus":true}')).get('api/v1/X', {}, { any2xx });
+    expect(r.ok).toBe(ok);
+  });
+
+  test.each([
+    ['no reply', async () => { throw new TypeError('Failed to fetch'); }],
+    ['a body that is not JSON', async () => reply(200, '<html>')],
+    ['an empty body', async () => reply(200, '')],
+  ])('%s is a failed call, not an exception', async (_name, fetchFn) => {
+    const r = await client(fetchFn as typeof fetch).get('api/v1/X');
+    expect(r.ok).toBe(false);
+  });
+
+  test('a hook that throws fails that request without sending it', async () => {
+    const fetchFn = vi.fn(async () => reply(200, '{}'));
+    const c = client(fetchFn);
+    c.addRequestHook(() => { throw new Error('broken'); });
+    expect((await c.get('api/v1/X')).ok).toBe(false);
+    expect(fetchFn).not.toHaveBeenCalled();
+  });
+});
