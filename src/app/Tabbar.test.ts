@@ -1,0 +1,73 @@
+// @vitest-environment happy-dom
+import { beforeEach, expect, test } from 'vitest';
+import { defineComponent, h, nextTick } from 'vue';
+import { flushPromises, mount } from '@vue/test-utils';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import Vant from 'vant';
+import { applyLanguage, i18n } from '@/messages';
+import { createEventBus, getEventBus } from './eventBus';
+import Tabbar from './Tabbar.vue';
+import { activeIndexFor } from './tabbar';
+
+const Page = defineComponent({ render: () => h('div') });
+
+async function mountAt(path: string) {
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: ['/Liveview', '/Playback', '/CallPolice', '/setting', '/About', '/User'].map((p) => ({ path: p, component: Page })),
+  });
+  await router.push(path);
+  const wrapper = mount(Tabbar, { global: { plugins: [router, i18n, Vant] } });
+  await flushPromises();
+  return { wrapper, router };
+}
+
+const activeLabel = (w: Awaited<ReturnType<typeof mountAt>>['wrapper']) => w.find('.van-tabbar-item--active').text();
+
+beforeEach(() => {
+  createEventBus();
+  applyLanguage('en');
+});
+
+test.each([
+  ['/Liveview', 0], ['/Playback', 1], ['/CallPolice', 2], ['/setting', 3], ['/About', 3], ['/settconfig/iosconfig', 3], ['/User', 3],
+])('at %s item %i is active', (path, index) => {
+  expect(activeIndexFor(path)).toBe(index);
+});
+
+test('tapping an item replaces the history entry; page navigation keeps the active item', async () => {
+  const { wrapper, router } = await mountAt('/setting');
+  expect(activeLabel(wrapper)).toBe('More');
+  await router.push('/About');
+  expect(activeLabel(wrapper)).toBe('More');
+  await wrapper.findAll('.van-tabbar-item')[1].trigger('click');
+  await flushPromises();
+  expect(router.currentRoute.value.path).toBe('/Playback');
+  expect(activeLabel(wrapper)).toBe('Playback');
+  router.back();
+  await flushPromises();
+  // "/About" was replaced, so back leads to the page before it.
+  expect(router.currentRoute.value.path).toBe('/setting');
+});
+
+test('full screen and the on-screen keyboard hide the bar, the latest cause winning', async () => {
+  const { wrapper } = await mountAt('/Liveview');
+  const shown = () => (wrapper.element as HTMLElement).style.display !== 'none';
+  getEventBus().emit('EnterFullscreenExit', false);
+  await nextTick();
+  expect(shown()).toBe(false);
+  getEventBus().emit('EnterFullscreenExit', true);
+  await nextTick();
+  expect(shown()).toBe(true);
+
+  const full = window.innerHeight;
+  Object.defineProperty(window, 'innerHeight', { value: full - 300, configurable: true });
+  window.dispatchEvent(new Event('resize'));
+  await nextTick();
+  expect(shown()).toBe(false);
+  Object.defineProperty(window, 'innerHeight', { value: full, configurable: true });
+  window.dispatchEvent(new Event('resize'));
+  await nextTick();
+  expect(shown()).toBe(true);
+  wrapper.unmount();
+});

@@ -1,0 +1,33 @@
+// @vitest-environment happy-dom
+import { expect, test } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { mount } from '@vue/test-utils';
+import { createEventBus, getEventBus, useBusEvent, EventBus } from './eventBus';
+
+test('delivery is synchronous, in subscription order, and an unsubscribe during delivery skips no one', () => {
+  const bus = new EventBus();
+  const seen: string[] = [];
+  const offA = bus.on('liveplay', (token, _p, _l, _d, pane) => { seen.push(`a:${token}:${pane}`); offA(); });
+  bus.on('liveplay', (token) => seen.push(`b:${token}`));
+  bus.emit('liveplay', 'dev1', 'main', 'Cam', 'Dev', 'h11');
+  seen.push('after');
+  bus.emit('liveplay', 'dev2', 'main', 'Cam', 'Dev', 'h11');
+  expect(seen).toEqual(['a:dev1:h11', 'b:dev1', 'after', 'b:dev2']);
+});
+
+test('a component\'s subscriptions end when it is destroyed', () => {
+  createEventBus();
+  const seen: boolean[] = [];
+  const Pane = defineComponent({
+    setup() {
+      useBusEvent('EnterFullscreenExit', (visible) => seen.push(visible));
+      return () => h('div');
+    },
+  });
+  const wrapper = mount(Pane);
+  getEventBus().emit('EnterFullscreenExit', false);
+  wrapper.unmount();
+  getEventBus().emit('EnterFullscreenExit', true);
+  expect(seen).toEqual([false]);
+  expect(getEventBus().listenerCount('EnterFullscreenExit')).toBe(0);
+});
