@@ -44,7 +44,8 @@ export function testSimulator(opts: { testControls?: boolean; data?: DataSet; st
     return r.data.strSession as string;
   }
   async function control(path: string, body?: unknown, method = body === undefined ? 'GET' : 'POST') {
-    const r = await sim.control!(req(path, {}, method), typeof body === 'string' ? body : JSON.stringify(body ?? {}));
+    const [p, q] = path.split('?');
+    const r = await sim.control!({ ...req(p, {}, method), query: new URLSearchParams(q ?? '') }, typeof body === 'string' ? body : JSON.stringify(body ?? {}));
     return { ...r!, data: JSON.parse(String(r!.body)) };
   }
   return {

@@ -18,7 +18,7 @@ export function authRoutes(routes: Routes, accounts: Accounts, system: SystemRec
 
   routes.set('api/v1/GetSystemInfo', {
     kind: 'systeminfo',
-    handle: () => json({ bStatus: true, ...system }),
+    handle: () => json({ ...system }),
   });
 
   routes.set('api/v1/UpdateUser', {

@@ -1,0 +1,95 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { checkDataSet } from './rest/dataset';
+import { formatDateTime } from './rest/time';
+import { testSimulator, type Loose } from './testkit';
+
+const NOW = Date.UTC(2026, 5, 15, 12, 0, 0);
+const HOUR = 3600_000;
+
+function fixture() {
+  return checkDataSet({
+    system: { strVersion: 'test' },
+    users: [{ user: 'admin', passwordMd5: 'bd54bd3f106a8655bfc8fc076ff194d6' }, { user: 'op', passwordMd5: 'bd54bd3f106a8655bfc8fc076ff194d6' }],
+    devices: [{ strToken: 'cam-a', strName: 'Gate' }, { strToken: 'cam-b', strName: 'Dock' }],
+    // Listed out of time order on purpose: the reply is newest first whatever the file's order.
+    events: [
+      { uuid: 'a3', token: 'cam-a', name: 'Gate', type: 'Intrusion', priority: 'high', minutesAgo: 180 },
+      { uuid: 'a1', token: 'cam-a', name: 'Gate', type: 'Motion', priority: 'low', minutesAgo: 60 },
+      { uuid: 'b2', token: 'cam-b', name: 'Dock', type: 'Tamper', priority: 'middle', minutesAgo: 120, handled: true, handler: 'op' },
+      { uuid: 'a4', token: 'cam-a', name: 'Gate', type: 'Video loss', priority: 'high', minutesAgo: 240 },
+    ],
+  });
+}
+
+let t: ReturnType<typeof testSimulator>;
+afterEach(async () => t?.sim.close());
+
+async function list(q: Record<string, string>) {
+  const r = await t.get('api/v2/GetEventList', q);
+  return { ...r, uuids: Array.isArray(r.data) ? (r.data as Loose[]).map((e) => e.Uuid) : undefined };
+}
+
+describe('event list', () => {
+  test.each([
+    ['one camera, no times', { token: 'cam-a' }, ['a1', 'a3', 'a4']],
+    ['one camera, both times', { token: 'cam-a', startTime: formatDateTime(NOW - 3.5 * HOUR, 0), endTime: formatDateTime(NOW - 0.5 * HOUR, 0) }, ['a1', 'a3']],
+    ['one camera, start time and an empty end time', { token: 'cam-a', startTime: formatDateTime(NOW - 2 * HOUR, 0), endTime: '' }, ['a1']],
+    ['all cameras, both times', { startTime: formatDateTime(NOW - 2 * HOUR, 8 * 60), endTime: formatDateTime(NOW, 8 * 60) }, ['a1', 'b2']],
+    ['bounds are inclusive', { startTime: formatDateTime(NOW - 3 * HOUR, 0), endTime: formatDateTime(NOW - 1 * HOUR, 0) }, ['a1', 'b2', 'a3']],
+    ['all cameras, limit 2', { limit: '2' }, ['a1', 'b2']],
+    ['an empty token means every camera', { token: '', limit: '32' }, ['a1', 'b2', 'a3', 'a4']],
+  ])('%s', async (_n, q, uuids) => {
+    const s = await (t = testSimulator({ data: fixture(), start: NOW })).login();
+    const r = await list({ ...q, session: s });
+    expect(r.status).toBe(200);
+    expect(r.uuids).toEqual(uuids);
+  });
+
+  test('an event carries the members the app reads, its time in the offset of the request', async () => {
+    const s = await (t = testSimulator({ data: fixture(), start: NOW })).login();
+    const r = await list({ token: 'cam-b', startTime: formatDateTime(NOW - 5 * HOUR, 480), endTime: formatDateTime(NOW, 480), session: s });
+    expect(r.data).toEqual([{ Uuid: 'b2', Name: 'Dock', Type: 'Tamper', StrTime: '2026-06-15T18:00:00+08:00', Priority: 'middle', State: true, Handler: 'op' }]);
+  });
+
+  test.each([
+    ['an unknown camera', { token: 'cam-x' }, 404],
+    ['a start that is no date', { startTime: 'soon' }, 400],
+    ['a limit of 0', { limit: '0' }, 400],
+    ['a limit that is no number', { limit: 'all' }, 400],
+  ])('%s is refused', async (_n, q, status) => {
+    const s = await (t = testSimulator({ data: fixture(), start: NOW })).login();
+    expect((await list({ ...q, session: s })).status).toBe(status);
+  });
+});
+
+describe('handling', () => {
+  test('the user of the session is recorded as handler, whatever the query says, and it lasts until reset', async () => {
+    t = testSimulator({ data: fixture(), start: NOW });
+    const s = await t.login('op', 'Admin@1357');
+    expect((await t.get('api/v2/Handler', { uuid: 'a3', handler: 'someone-else', session: s })).status).toBe(200);
+    const after = await list({ token: 'cam-a', session: s });
+    expect((after.data as Loose[]).find((e) => e.Uuid === 'a3')).toMatchObject({ State: true, Handler: 'op' });
+    // Handling again is accepted: the app sends handled events again in a batch.
+    expect((await t.get('api/v2/Handler', { uuid: 'a3', handler: 'op', session: s })).status).toBe(200);
+    expect((await t.get('api/v2/Handler', { uuid: 'nope', handler: 'op', session: s })).status).toBe(404);
+    const journal = (await t.control('_test/journal')).data.entries.filter((e: Loose) => e.kind === 'handler');
+    expect(journal.map((e: Loose) => [e.query.uuid, e.ok])).toEqual([['a3', true], ['a3', true], ['nope', false]]);
+    await t.control('_test/reset', {});
+    expect(((await list({ token: 'cam-a', session: s })).data as Loose[]).find((e) => e.Uuid === 'a3')).toMatchObject({ State: false, Handler: '' });
+  });
+});
+
+describe('default data set', () => {
+  test('about sixty events of every priority and state over several cameras, newest first', async () => {
+    t = testSimulator({ start: NOW });
+    const s = await t.login();
+    const r = await list({ limit: '1000', session: s });
+    const all = r.data as Loose[];
+    expect(all.length).toBeGreaterThanOrEqual(50);
+    const kinds = new Set(all.map((e) => `${e.Priority}/${e.State}`));
+    for (const p of ['low', 'middle', 'high']) for (const st of [true, false]) expect(kinds).toContain(`${p}/${st}`);
+    expect(new Set(all.map((e) => e.Name)).size).toBeGreaterThan(3);
+    const times = all.map((e) => Date.parse(e.StrTime));
+    expect(times).toEqual([...times].sort((a, b) => b - a));
+  });
+});
