@@ -99,6 +99,7 @@ export function createSimulator(opts: SimulatorOptions): Simulator {
     downUntil = now() + (down ?? 0);
     // The stream side registers "close-streams"; before it is attached there is nothing to close.
     await controls.fault('close-streams', {});
+    controls.record('restart', { downMs: down ?? 0 });
     log('[test] restart: sessions dropped, streams closed');
   });
   controls.onReset(() => {
@@ -186,7 +187,13 @@ export function createSimulator(opts: SimulatorOptions): Simulator {
       if (!m) return;
       if (closed) return void m.close();
       media = m;
-      for (const [path, handler] of m.streams) streams.set(path, handler);
+      for (const [path, handler] of m.streams) {
+        // A restarted server refuses stream sockets too until it is back.
+        streams.set(path, (ws, query) => {
+          if (closed || now() < downUntil) ws.terminate();
+          else handler(ws, query);
+        });
+      }
     });
 
   return {

@@ -59,11 +59,13 @@ try {
   process.exit(1);
 }
 
-const address = `http://${values.host}:${port}/`;
+const bound = server.address();
+const realPort = typeof bound === 'object' && bound ? bound.port : port;
+const address = `http://${values.host}:${realPort}/`;
 console.log(`KVX development server on ${address}${values['test-controls'] ? ' (test controls on)' : ''}`);
 if (values.static) console.log(`Open ${address} in Chromium (a phone-sized window).`);
 if (data.loginHint) {
-  console.log(`Log in with: address ${values.host}, port ${port}, HTTPS off, user "${data.loginHint.user}", password "${data.loginHint.password}"`);
+  console.log(`Log in with: address ${values.host}, port ${realPort}, HTTPS off, user "${data.loginHint.user}", password "${data.loginHint.password}"`);
 }
 
 let stopping = false;

@@ -40,7 +40,12 @@ export interface ListenerOptions {
 
 async function serveStatic(dir: string, urlPath: string): Promise<SimResponse | undefined> {
   const root = resolve(dir);
-  let rel = decodeURIComponent(urlPath);
+  let rel: string;
+  try {
+    rel = decodeURIComponent(urlPath);
+  } catch {
+    return undefined;
+  }
   if (rel === '/' || rel === '') rel = '/index.html';
   const file = normalize(join(root, rel));
   if (file !== root && !file.startsWith(root + sep)) return undefined;
