@@ -1,0 +1,425 @@
+import { beforeEach, describe, expect, test } from 'vitest';
+import { KvxPlayerWs } from './ws';
+import {
+  FakeMediaSource,
+  FakeWebSocket,
+  flush,
+  liveConf,
+  makeKit,
+  playbackConf,
+  SESSION,
+  TOKEN,
+  type Kit,
+} from './testkit';
+import type { PlayerConf, PlayerDepsInput } from './types';
+
+const TYPE = 'video/mp4; codecs="avc1.42C01F"';
+let kit: Kit;
+
+beforeEach(() => {
+  kit = makeKit();
+});
+
+function player(conf: PlayerConf = liveConf(), over: PlayerDepsInput = {}): KvxPlayerWs {
+  return new KvxPlayerWs(conf, { ...kit.deps, ...over });
+}
+
+/** Connected, socket open, media type taken, source buffer made. */
+function streaming(conf: PlayerConf = liveConf(), over: PlayerDepsInput = {}) {
+  const p = player(conf, over);
+  p.connect();
+  const ws = FakeWebSocket.last;
+  ws.open();
+  ws.binary(TYPE);
+  const ms = FakeMediaSource.last;
+  ms.open();
+  return { p, ws, ms, sb: ms.buffer };
+}
+
+describe('connection and media type', () => {
+  test('opens the media socket, takes the first binary message as the type and plays after the first append', () => {
+    const { p, ws, ms, sb } = streaming();
+    expect(ws.url).toBe(`ws://127.0.0.1:8080/api/v1/kvxwsapi?token=${TOKEN}&hevc=false&profile=main&session=${SESSION}`);
+    expect(ws.binaryType).toBe('arraybuffer');
+    expect(sb.type).toBe(TYPE);
+    expect(ms.duration).toBe(Infinity);
+    expect(kit.surface.src).toBe('blob:fake/1');
+    expect(p.stage).toBe('streaming');
+    ws.binary('init');
+    expect(sb.appendedText()).toEqual(['init']);
+    sb.finish([[0, 0.04]]);
+    expect(kit.surface.plays).toBe(1);
+  });
+
+  test('a text message before the media type goes to the callback in playback and is not the type', () => {
+    const got: Array<[string, unknown]> = [];
+    const p = player(playbackConf({ callback: (m, u) => got.push([m, u]), userdata: 'page' }));
+    p.connect();
+    const ws = FakeWebSocket.last;
+    ws.open();
+    ws.text('{"type":"KVX_EVENT_PB_TIME","pbTime":{"strTime":"x"}}');
+    expect(FakeMediaSource.instances).toHaveLength(0);
+    ws.binary(TYPE);
+    FakeMediaSource.last.open();
+    expect(FakeMediaSource.last.buffer.type).toBe(TYPE);
+    expect(got).toEqual([['{"type":"KVX_EVENT_PB_TIME","pbTime":{"strTime":"x"}}', 'page']]);
+  });
+
+  test('a text message in live mode is dropped, and a callback that throws stays on the page side', () => {
+    const { ws } = streaming(playbackConf({ callback: () => { throw new Error('page bug'); } }));
+    expect(() => ws.text('{"type":"x"}')).not.toThrow();
+    const live = streaming(liveConf());
+    expect(() => live.ws.text('{"type":"x"}')).not.toThrow();
+  });
+
+  test('after a reconnect the first binary message is the media type again, even when it is the same', async () => {
+    const { ws } = streaming();
+    ws.binary('seg');
+    ws.serverClose();
+    kit.clock.advance(800);
+    const ws2 = FakeWebSocket.last;
+    expect(ws2).not.toBe(ws);
+    ws2.open();
+    ws2.binary(TYPE);
+    FakeMediaSource.last.open();
+    expect(FakeMediaSource.instances).toHaveLength(2);
+    expect(FakeMediaSource.last.buffer.type).toBe(TYPE);
+    expect(FakeMediaSource.last.buffer.appends).toHaveLength(0);
+  });
+
+  test('a refused media type leaves no buffer; live: the next check closes and reconnects', async () => {
+    const p = player();
+    p.connect();
+    const ws = FakeWebSocket.last;
+    ws.open();
+    ws.binary('video/unknown');
+    FakeMediaSource.last.open();
+    ws.binary('seg1');
+    expect(FakeMediaSource.last.sourceBuffers).toHaveLength(0);
+    kit.clock.advance(10_000);
+    await flush();
+    expect(ws.readyState).toBe(3);
+    kit.clock.advance(800);
+    expect(FakeWebSocket.instances).toHaveLength(2);
+  });
+
+  test('garbage binary messages and a huge first message are handled calmly', () => {
+    const p = player();
+    p.connect();
+    const ws = FakeWebSocket.last;
+    ws.open();
+    ws.binary(new Uint8Array(200_000).fill(0xff));
+    expect(FakeMediaSource.instances).toHaveLength(0);
+    expect(() => ws.onmessage?.({ data: { not: 'bytes' } })).not.toThrow();
+    expect(() => ws.binary('more')).not.toThrow();
+  });
+});
+
+describe('append-next', () => {
+  test('one append at a time, in arrival order, with a busy buffer', () => {
+    const { ws, sb } = streaming();
+    ws.binary('a');
+    ws.binary('b');
+    ws.binary('c');
+    expect(sb.appendedText()).toEqual(['a']);
+    sb.finish([[0, 0.04]]);
+    expect(sb.appendedText()).toEqual(['a', 'b']);
+    sb.finish([[0, 0.08]]);
+    ws.binary('d');
+    expect(sb.appendedText()).toEqual(['a', 'b', 'c']);
+    sb.finish([[0, 0.12]]);
+    sb.finish([[0, 0.16]]);
+    expect(sb.appendedText()).toEqual(['a', 'b', 'c', 'd']);
+  });
+
+  test('segments that arrived before the buffer existed are appended in order once it exists', () => {
+    const p = player();
+    p.connect();
+    const ws = FakeWebSocket.last;
+    ws.open();
+    ws.binary(TYPE);
+    ws.binary('init');
+    ws.binary('m1');
+    const ms = FakeMediaSource.last;
+    ms.open();
+    const sb = ms.buffer;
+    expect(sb.appendedText()).toEqual(['init']);
+    ws.binary('m2');
+    sb.finish([[0, 0.04]]);
+    sb.finish([[0, 0.08]]);
+    expect(sb.appendedText()).toEqual(['init', 'm1', 'm2']);
+  });
+
+  test('an append the platform refuses closes the connection, and the watchdog reconnects', async () => {
+    const { ws, sb } = streaming();
+    sb.refuseAppend = new DOMException('full', 'QuotaExceededError');
+    ws.binary('x');
+    await flush();
+    expect(ws.readyState).toBe(3);
+    kit.clock.advance(800);
+    expect(FakeWebSocket.instances).toHaveLength(2);
+  });
+
+  test('a buffer that never finishes cannot grow the queue without bound: the connection closes at the bound', async () => {
+    const { ws } = streaming(liveConf(), { tuning: { maxQueueBytes: 1000 } });
+    for (let i = 0; i < 20; i += 1) ws.binary(new Uint8Array(100));
+    await flush();
+    expect(ws.readyState).toBe(3);
+  });
+
+  test('playback with a refused media type keeps nothing of what arrives', () => {
+    const p = player(playbackConf(), { tuning: { maxQueueBytes: 1000 } });
+    p.connect();
+    const ws = FakeWebSocket.last;
+    ws.open();
+    ws.binary('video/unknown');
+    FakeMediaSource.last.open();
+    for (let i = 0; i < 50; i += 1) ws.binary(new Uint8Array(100));
+    expect(p.queued).toEqual({ segments: 0, bytes: 0 });
+    expect(ws.readyState).toBe(1);
+  });
+});
+
+describe('following the buffered media', () => {
+  test('a stream whose first fragment does not start at 0 is moved to the start of its range', () => {
+    const { ws, sb } = streaming();
+    ws.binary('init');
+    sb.finish([]);
+    ws.binary('m');
+    sb.finish([[12.5, 12.54]]);
+    expect(kit.surface.currentTime).toBe(12.5);
+  });
+
+  test('live: a lag above the mark speeds playback up, at most to 1.5x, and back to 1x near the edge', () => {
+    const { ws, sb } = streaming();
+    kit.surface.currentTime = 10;
+    ws.binary('m');
+    sb.finish([[0, 13]]);
+    expect(kit.surface.playbackRate).toBe(1.5);
+    kit.surface.currentTime = 12.7;
+    ws.binary('m');
+    sb.finish([[0, 13]]);
+    expect(kit.surface.playbackRate).toBeGreaterThan(1);
+    expect(kit.surface.playbackRate).toBeLessThan(1.5);
+    kit.surface.currentTime = 12.95;
+    ws.binary('m');
+    sb.finish([[0, 13]]);
+    expect(kit.surface.playbackRate).toBe(1);
+  });
+
+  test('playback mode never changes the playback rate', () => {
+    const { ws, sb } = streaming(playbackConf());
+    kit.surface.currentTime = 1;
+    ws.binary('m');
+    sb.finish([[0, 4]]);
+    expect(kit.surface.playbackRate).toBe(1);
+  });
+
+  test('played media beyond the back buffer is removed, between appends, not on every append', () => {
+    const { ws, sb } = streaming();
+    kit.surface.currentTime = 35;
+    ws.binary('a');
+    sb.finish([[0, 35.1]]);
+    expect(sb.removes).toEqual([]);
+    kit.surface.currentTime = 41;
+    ws.binary('b');
+    ws.binary('c');
+    sb.finish([[0, 41.1]]);
+    // the remove goes first, and nothing else is in the buffer's hands meanwhile
+    expect(sb.removes).toEqual([[0, 11]]);
+    expect(sb.appendedText()).toEqual(['a', 'b']);
+    sb.finish([[11, 41.1]]);
+    expect(sb.appendedText()).toEqual(['a', 'b', 'c']);
+    sb.finish([[11, 41.14]]);
+    expect(sb.removes).toHaveLength(1);
+  });
+});
+
+describe('stream check', () => {
+  function check(times = 1): void {
+    for (let i = 0; i < times; i += 1) kit.clock.advance(10_000);
+  }
+
+  test.each([
+    [8, false],
+    [9, true],
+  ])('%i checks with nothing buffered: closed = %s', async (n, closed) => {
+    const { ws } = streaming();
+    check(n);
+    await flush();
+    expect(ws.readyState === 3).toBe(closed);
+  });
+
+  test.each([
+    [3, false],
+    [4, true],
+  ])('%i unchanged buffered ends in a row: closed = %s', async (n, closed) => {
+    const { ws, sb } = streaming();
+    sb.buffered.list = [[0, 2]];
+    kit.surface.currentTime = 1.9;
+    check(1); // first sight of 2: a change from 0
+    check(n);
+    await flush();
+    expect(ws.readyState === 3).toBe(closed);
+  });
+
+  test('a changed end resets the unchanged count; an empty check leaves it as it is', async () => {
+    const { ws, sb } = streaming();
+    kit.surface.currentTime = 1.9;
+    sb.buffered.list = [[0, 2]];
+    check(3); // change, then 2 unchanged
+    sb.buffered.list = [[0, 3]];
+    check(3); // change, then 2 unchanged
+    sb.buffered.list = [];
+    check(1); // empty: count stays at 2
+    sb.buffered.list = [[0, 3]];
+    check(1); // 3 unchanged
+    await flush();
+    expect(ws.readyState).toBe(1);
+    check(1); // 4
+    await flush();
+    expect(ws.readyState).toBe(3);
+  });
+
+  test.each([
+    [5, false],
+    [5.001, true],
+  ])('lag of %s s: closed = %s', async (lag, closed) => {
+    const { ws, sb } = streaming();
+    sb.buffered.list = [[0, 20]];
+    kit.surface.currentTime = 20 - lag;
+    check(1);
+    await flush();
+    expect(ws.readyState === 3).toBe(closed);
+  });
+
+  test('no source buffer 10 s after the open closes the connection', async () => {
+    const p = player();
+    p.connect();
+    const ws = FakeWebSocket.last;
+    ws.open();
+    check(1);
+    await flush();
+    expect(ws.readyState).toBe(3);
+  });
+
+  test.each<[string, PlayerConf]>([
+    ['playback', playbackConf()],
+    ['check disabled', liveConf({ streamcheck: 'false' })],
+  ])('%s: never closed by the check, however long it stalls', async (_n, conf) => {
+    const { ws, sb } = streaming(conf);
+    sb.buffered.list = [[0, 30]];
+    kit.surface.currentTime = 0;
+    check(20);
+    await flush();
+    expect(ws.readyState).toBe(1);
+  });
+
+  test('a close resets the counters: the new connection needs nine empty checks of its own', async () => {
+    const { ws } = streaming();
+    check(8);
+    ws.serverClose();
+    kit.clock.advance(800);
+    const ws2 = FakeWebSocket.last;
+    ws2.open();
+    ws2.binary(TYPE);
+    FakeMediaSource.last.open();
+    check(8);
+    await flush();
+    expect(ws2.readyState).toBe(1);
+  });
+});
+
+describe('timers and clean-up', () => {
+  test('timers run while they should: watchdog from connect, keepalive and check while open', async () => {
+    const p = player();
+    p.connect();
+    expect(kit.clock.periods()).toEqual({ 800: 1 });
+    const ws = FakeWebSocket.last;
+    ws.open();
+    expect(kit.clock.periods()).toEqual({ 800: 1, 1000: 1, 10000: 1 });
+    kit.clock.advance(3000);
+    expect(ws.sentJson()).toEqual([{ cmd: 'H5_KEEPALIVE' }, { cmd: 'H5_KEEPALIVE' }, { cmd: 'H5_KEEPALIVE' }]);
+    ws.serverClose();
+    expect(kit.clock.periods()).toEqual({ 800: 1 });
+    expect(p.state).toBe('reconnect-pending');
+  });
+
+  test('disconnect leaves no timer, socket, media source address or listener behind', async () => {
+    const { p, ws, ms, sb } = streaming();
+    ws.binary('a');
+    sb.finish([[0, 0.04]]);
+    ws.binary('b');
+    ws.binary('c');
+    sb.finish([[0, 0.08]]);
+    sb.finish([[0, 0.12]]);
+    p.disconnect();
+    await flush();
+    expect(kit.clock.timers.size).toBe(0);
+    expect(FakeWebSocket.live()).toBe(0);
+    expect(kit.urls.made - kit.urls.revoked).toBe(0);
+    expect(sb.listenerCount()).toBe(0);
+    expect(ms.listenerCount()).toBe(0);
+    expect(ms.sourceBuffers).toHaveLength(0);
+    expect(kit.surface.src).toBe('');
+    expect(p.state).toBe('disconnected');
+    // media that still reaches it is ignored
+    expect(() => ws.binary('late')).not.toThrow();
+    expect(sb.appends).toHaveLength(3);
+    expect(kit.lines.at(-1)).toBe('[WS] wsSocket.onclose disconnect');
+  });
+
+  test('disconnect while a reconnect is pending, and a hundred reconnects, leave nothing behind', async () => {
+    const p = player();
+    p.connect();
+    for (let i = 0; i < 100; i += 1) {
+      const ws = FakeWebSocket.last;
+      ws.open();
+      ws.binary(TYPE);
+      FakeMediaSource.last.open();
+      ws.binary('seg');
+      ws.serverClose();
+      kit.clock.advance(800);
+    }
+    expect(FakeWebSocket.instances).toHaveLength(101);
+    expect(FakeWebSocket.live()).toBe(1);
+    expect(kit.urls.made - kit.urls.revoked).toBe(0);
+    p.disconnect();
+    await flush();
+    expect(kit.clock.timers.size).toBe(0);
+    expect(FakeWebSocket.live()).toBe(0);
+  });
+
+  test('a late event of a replaced socket is ignored', () => {
+    const { ws } = streaming();
+    ws.serverClose();
+    kit.clock.advance(800);
+    const before = FakeMediaSource.instances.length;
+    ws.onmessage?.({ data: new TextEncoder().encode(TYPE).buffer });
+    ws.onopen?.({});
+    expect(FakeMediaSource.instances.length).toBe(before);
+    expect(kit.clock.periods()).toEqual({ 800: 1 });
+  });
+
+  test('without a media-source facility nothing is opened and no timer runs', () => {
+    const p = player(liveConf(), { MediaSource: undefined });
+    p.connect();
+    expect(FakeWebSocket.instances).toHaveLength(0);
+    expect(kit.clock.timers.size).toBe(0);
+    expect(p.state).toBe('idle');
+    expect(kit.lines).toContain('[WS] MediaSource API is not available');
+  });
+
+  test('a surface that offers a latency hint gets 0', () => {
+    Object.assign(kit.surface, { latencyHint: null });
+    player();
+    expect(kit.surface.latencyHint).toBe(0);
+    expect(kit.lines).toContain('[WS] set latencyHint to 0');
+  });
+
+  test('the hevc probe decides the parameter', () => {
+    FakeMediaSource.supported.add('video/mp4; codecs="hev1.1.6.L93.B0, mp4a.40.2"');
+    player().connect();
+    expect(FakeWebSocket.last.url).toContain('&hevc=true&');
+  });
+});
