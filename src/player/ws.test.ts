@@ -413,7 +413,7 @@ describe('timers and clean-up', () => {
   test('a surface that offers a latency hint gets 0', () => {
     Object.assign(kit.surface, { latencyHint: null });
     player();
-    expect(kit.surface.latencyHint).toBe(0);
+    expect((kit.surface as { latencyHint?: unknown }).latencyHint).toBe(0);
     expect(kit.lines).toContain('[WS] set latencyHint to 0');
   });
 
