@@ -6,7 +6,9 @@ test.use({ locale: 'en-US' });
 test('with "Remember password" ticked a restart refills the form, unticked it starts empty', async ({ page, baseURL }) => {
   await page.goto('/');
   await fillLoginForm(page, {}, baseURL);
+  const firstReply = page.waitForResponse(/api\/v1\/Login\?/);
   await page.getByRole('button', { name: LOGIN_TEXT.submit }).click();
+  const firstSession = ((await (await firstReply).json()) as { strSession: string }).strSession;
   await expect(page).toHaveURL(/#\/Liveview$/);
 
   await page.goto('/');
@@ -22,7 +24,10 @@ test('with "Remember password" ticked a restart refills the form, unticked it st
   const remember = page.getByRole('checkbox', { name: 'Remember password' });
   await remember.click();
   await expect(remember).toHaveAttribute('aria-checked', 'false');
+  // The session of the earlier run rides on the first request of this one, the login itself.
+  const second = page.waitForRequest(/api\/v1\/Login\?/);
   await page.getByRole('button', { name: LOGIN_TEXT.submit }).click();
+  expect(await (await second).headerValue('authorization')).toBe(`token ${firstSession}`);
   await expect(page).toHaveURL(/#\/Liveview$/);
 
   await page.goto('/');
