@@ -1,8 +1,274 @@
+import type { WebSocket } from 'ws';
+import { MediaStreamTrack, RTCPeerConnection, RTCRtpCodecParameters, RtpHeader, RtpPacket } from 'werift';
 import type { StreamHandler } from '../context';
-import type { MediaDeps } from './deps';
+import { admit, connectionId, journalQuery, openSource, readCommand, type FrameSource, type MediaDeps } from './deps';
+import type { Frame, StreamInfo } from './encoder';
+import { garbageBytes, type StallMode } from './faults';
+import { ViewerTimeline } from './feed';
+import { packetizePicture, rtpTimestamp } from './h264rtp';
+import { isLoopbackAddress } from './loopbackGuard';
 
 export const RTC_PATHS = ['api/v1/kvxrtcapi', 'api/v1/kvxrtcapi2'] as const;
 
-export function rtcSocketHandler(_deps: MediaDeps, _path: string): StreamHandler {
-  return (ws) => ws.close(1011, 'not yet');
+const COMMANDS = new Set(['H5_START', 'H5_PAUSE', 'H5_RESUME', 'H5_SPEED', 'H5_MOVETO', 'H5_SEEK']);
+
+/** Constrained baseline, level 3.1: what the encoder writes, and a profile the browsers accept over WebRTC. */
+const H264 = new RTCRtpCodecParameters({
+  mimeType: 'video/H264',
+  clockRate: 90000,
+  rtcpFeedback: [{ type: 'nack' }, { type: 'nack', parameter: 'pli' }, { type: 'goog-remb' }],
+  parameters: 'profile-level-id=42e01f;packetization-mode=1;level-asymmetry-allowed=1',
+});
+
+/** The address of an ICE candidate line ("candidate:1 1 udp 2122260223 127.0.0.1 50000 typ host"). */
+export function candidateAddress(candidate: string): { protocol: string; address: string } | undefined {
+  const parts = candidate.replace(/^a=/, '').replace(/^candidate:/, '').trim().split(/\s+/);
+  if (parts.length < 8 || parts[6] !== 'typ') return undefined;
+  return { protocol: parts[2].toLowerCase(), address: parts[4] };
+}
+
+function loopbackPeer(): RTCPeerConnection {
+  return new RTCPeerConnection({
+    codecs: { video: [H264], audio: [] },
+    iceServers: [],
+    // Only 127.0.0.1 is offered and only 127.0.0.1 is talked to.
+    iceUseIpv4: false,
+    iceUseIpv6: false,
+    iceAdditionalHostAddresses: ['127.0.0.1'],
+    iceInterfaceAddresses: { udp4: '127.0.0.1' },
+    iceFilterCandidatePair: (pair) => isLoopbackAddress(pair.remoteCandidate.host) && isLoopbackAddress(pair.localCandidate.host),
+    iceFilterStunResponse: (_msg, addr) => isLoopbackAddress(addr[0]),
+  });
+}
+
+/**
+ * One WebRTC signalling socket: the server sends "iceserver" and its "offer", takes the "answer" and the
+ * client's "remoteice" candidates, and sends the camera's picture over RTP once the connection is up.
+ */
+class RtcConnection {
+  readonly id = connectionId();
+  readonly device: string;
+  private pc: RTCPeerConnection | undefined;
+  private track: MediaStreamTrack | undefined;
+  private source: FrameSource | undefined;
+  private info: StreamInfo | undefined;
+  private timeline: ViewerTimeline | undefined;
+  private connected = false;
+  private offered = false;
+  private closed = false;
+  private seq = Math.floor(Math.random() * 0xffff);
+  private holdUntil = 0;
+  private dropUntil = 0;
+  private held: Array<() => void> = [];
+  private stallTimer: ReturnType<typeof setTimeout> | undefined;
+  private removeTarget = () => {};
+
+  constructor(
+    private readonly deps: MediaDeps,
+    private readonly ws: WebSocket,
+    query: URLSearchParams,
+    private readonly path: string,
+  ) {
+    this.device = query.get('token') ?? '';
+    const admitted = admit(deps, ws, query, this.id, '[rtc]');
+    deps.controls.record('rtc.open', { conn: this.id, endpoint: path, query: journalQuery(query), admitted: !!admitted });
+    ws.on('close', (code) => void this.dispose(code));
+    ws.on('error', () => {});
+    if (!admitted) return;
+    const mode = admitted.req.playback ? 'playback' : 'live';
+    deps.log(`[rtc] #${this.id} open ${path.endsWith('2') ? 'v2' : 'v1'} ${mode} profile=${admitted.req.profile}`);
+    this.removeTarget = deps.faults.add(this);
+    deps.connections.add(this);
+    ws.on('message', (data, isBinary) => this.onMessage(data, isBinary));
+    // The encoder warms up while ICE and DTLS are under way; its group of pictures is replayed once they are.
+    this.source = openSource(deps, admitted, `#${this.id} rtc ${mode} ${admitted.req.profile}`, (text) => this.sendText(text));
+    if (!this.source) {
+      ws.close(1011, 'server closing');
+      return;
+    }
+    this.source.listen({
+      ready: (info) => (this.info = info),
+      frame: (f) => this.onFrame(f),
+      ended: () => this.close(1011, 'stream ended'),
+    });
+    this.info = this.source.encoder.info;
+    void this.negotiate();
+  }
+
+  close(code: number, reason: string): void {
+    if (this.ws.readyState === this.ws.OPEN || this.ws.readyState === this.ws.CONNECTING) this.ws.close(code, reason);
+  }
+
+  stall(ms: number, mode: StallMode): void {
+    const until = Date.now() + ms;
+    if (mode === 'hold') this.holdUntil = Math.max(this.holdUntil, until);
+    else this.dropUntil = Math.max(this.dropUntil, until);
+    clearTimeout(this.stallTimer);
+    this.stallTimer = setTimeout(() => this.endStall(), Math.max(this.holdUntil, this.dropUntil) - Date.now());
+    this.deps.log(`[rtc] #${this.id} stall ${mode} ${ms} ms`);
+  }
+
+  private endStall(): void {
+    const now = Date.now();
+    if (this.holdUntil && this.holdUntil <= now) {
+      this.holdUntil = 0;
+      for (const send of this.held.splice(0)) send();
+    }
+    if (this.dropUntil && this.dropUntil <= now) this.dropUntil = 0;
+    if (this.holdUntil || this.dropUntil) this.stallTimer = setTimeout(() => this.endStall(), Math.max(this.holdUntil, this.dropUntil) - now);
+  }
+
+  private async negotiate(): Promise<void> {
+    try {
+      if (this.deps.faults.sendsGarbage(this.device)) {
+        // What a broken server might send first: neither JSON nor text.
+        this.ws.send('\u0000{garbage', { binary: false });
+        this.ws.send(garbageBytes(this.id, 64), { binary: true });
+      }
+      // Loopback needs no STUN or TURN server.
+      this.sendText(JSON.stringify({ type: 'iceserver', iceServers: [], iceTransportPolicy: 'all' }));
+      const pc = loopbackPeer();
+      this.pc = pc;
+      this.track = new MediaStreamTrack({ kind: 'video' });
+      pc.addTransceiver(this.track, { direction: 'sendonly' });
+      pc.connectionStateChange.subscribe((state) => this.onState(state));
+      pc.onIceCandidate.subscribe((c) => {
+        // Candidates found while the offer was made are in the offer already.
+        if (!this.offered || !c?.candidate) return;
+        const where = candidateAddress(c.candidate);
+        if (!where || !isLoopbackAddress(where.address)) return;
+        this.sendText(JSON.stringify({ type: 'remoteice', candidate: c.candidate, sdpMid: c.sdpMid, sdpMLineIndex: c.sdpMLineIndex }));
+      });
+      await pc.setLocalDescription(await pc.createOffer());
+      if (this.closed) return;
+      this.offered = true;
+      this.sendText(JSON.stringify({ type: 'offer', sdp: pc.localDescription!.sdp }));
+      this.deps.log(`[rtc] #${this.id} offer sent`);
+    } catch (e) {
+      this.deps.log(`[rtc] #${this.id} offer failed: ${(e as Error).message}`);
+      this.close(1011, 'offer failed');
+    }
+  }
+
+  private onState(state: string): void {
+    if (this.closed) return;
+    this.deps.log(`[rtc] #${this.id} peer ${state}`);
+    if (state === 'connected' && !this.connected) {
+      this.connected = true;
+      // Replaying the current group of pictures gives the first frame at once instead of at the next keyframe.
+      if (!this.source?.playback) for (const f of this.source?.encoder.gop ?? []) this.onFrame(f);
+    } else if (state === 'failed') {
+      // The client waits for its signalling socket to close before it tries again.
+      this.close(1011, 'peer connection failed');
+    }
+  }
+
+  private onFrame(frame: Frame): void {
+    if (!this.connected || !this.info || this.closed || !this.track) return;
+    this.timeline ??= new ViewerTimeline(this.info);
+    const pb = this.source?.playback;
+    if ((pb && !pb.flowing) || this.dropUntil > Date.now()) {
+      this.timeline.skip();
+      return;
+    }
+    const ticks = this.timeline.place(frame);
+    if (ticks === undefined) return;
+    const payloads = packetizePicture(frame.nalus, [...this.info.avc.sps, ...this.info.avc.pps]);
+    const timestamp = rtpTimestamp(ticks, this.info.timescale);
+    const packets = payloads.map((payload, i) => {
+      this.seq = (this.seq + 1) & 0xffff;
+      const header = new RtpHeader({ sequenceNumber: this.seq, timestamp, marker: i === payloads.length - 1, payloadType: 96 });
+      return new RtpPacket(header, payload);
+    });
+    const send = () => {
+      if (this.closed || !this.track) return;
+      for (const p of packets) this.track.writeRtp(p);
+    };
+    if (this.holdUntil > Date.now()) this.held.push(send);
+    else send();
+  }
+
+  private sendText(text: string): void {
+    const send = () => {
+      if (!this.closed && this.ws.readyState === this.ws.OPEN) this.ws.send(text);
+    };
+    if (this.holdUntil > Date.now()) this.held.push(send);
+    else send();
+  }
+
+  private onMessage(data: unknown, isBinary: boolean): void {
+    const msg = readCommand(data, isBinary);
+    if (!msg) {
+      this.deps.log(`[rtc] #${this.id} ignored a message that is not JSON`);
+      return;
+    }
+    if (typeof msg.cmd === 'string') {
+      this.deps.controls.record('ws.command', { conn: this.id, endpoint: this.path, device: this.device, cmd: msg });
+      const pb = this.source?.playback;
+      if (COMMANDS.has(msg.cmd) && pb) pb.command(msg);
+      this.deps.log(`[rtc] #${this.id} ${msg.cmd.slice(0, 40)}${pb ? '' : ' (live: ignored)'}`);
+      return;
+    }
+    switch (msg.type) {
+      case 'keepalive':
+        this.deps.controls.record('ws.keepalive', { conn: this.id, endpoint: this.path, device: this.device });
+        return;
+      case 'open':
+        return;
+      case 'answer':
+        if (typeof msg.sdp !== 'string' || !this.pc) return;
+        this.pc.setRemoteDescription({ type: 'answer', sdp: msg.sdp }).catch((e: Error) => {
+          this.deps.log(`[rtc] #${this.id} answer refused: ${e.message}`);
+          this.close(1011, 'answer refused');
+        });
+        return;
+      case 'remoteice':
+        this.remoteCandidate(msg);
+        return;
+      default:
+        this.deps.log(`[rtc] #${this.id} ignored message type ${String(msg.type).slice(0, 40)}`);
+    }
+  }
+
+  private remoteCandidate(msg: Record<string, unknown>): void {
+    if (typeof msg.candidate !== 'string' || msg.candidate === '' || !this.pc) return;
+    const where = candidateAddress(msg.candidate);
+    if (!where || where.protocol !== 'udp' || !isLoopbackAddress(where.address)) {
+      // Anything else would make the stack send to another host (or ask mDNS for a .local name).
+      this.deps.log(`[rtc] #${this.id} dropped a candidate that is not on 127.0.0.1`);
+      return;
+    }
+    const sdpMLineIndex = typeof msg.sdpMLineIndex === 'number' ? msg.sdpMLineIndex : 0;
+    const sdpMid = typeof msg.sdpMid === 'string' ? msg.sdpMid : undefined;
+    this.pc.addIceCandidate({ candidate: msg.candidate, sdpMLineIndex, sdpMid }).catch((e: Error) => {
+      this.deps.log(`[rtc] #${this.id} candidate refused: ${e.message}`);
+    });
+  }
+
+  dispose(code = 1006): Promise<void> {
+    if (this.closed) return Promise.resolve();
+    this.closed = true;
+    clearTimeout(this.stallTimer);
+    this.held = [];
+    this.removeTarget();
+    this.deps.connections.delete(this);
+    this.deps.controls.record('rtc.close', { conn: this.id, endpoint: this.path, device: this.device, code });
+    this.deps.log(`[rtc] #${this.id} closed (${code})`);
+    const pc = this.pc;
+    this.pc = undefined;
+    this.track?.stop();
+    this.track = undefined;
+    return Promise.all([pc?.close().catch(() => undefined), this.source?.release()]).then(() => undefined);
+  }
+}
+
+export function rtcSocketHandler(deps: MediaDeps, path: string): StreamHandler {
+  return (ws, query) => {
+    try {
+      new RtcConnection(deps, ws, query, path);
+    } catch (e) {
+      deps.log(`[rtc] connection failed: ${(e as Error).message}`);
+      ws.close(1011, 'server error');
+    }
+  };
 }

@@ -1,0 +1,99 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { RTCPeerConnection, RTCRtpCodecParameters } from 'werift';
+import { candidateAddress } from './rtcEndpoint';
+import { guardViolations } from './loopbackGuard';
+import { RecordingClient, liveQuery, startMediaServer, type MediaServer } from './testHarness';
+
+let server: MediaServer;
+beforeAll(async () => {
+  server = await startMediaServer({ graceMs: 300 });
+});
+afterAll(async () => {
+  await server?.close();
+});
+
+type Signal = { type?: string; sdp?: string; iceServers?: unknown[]; candidate?: string };
+
+/** A receiving peer in this process, kept on loopback like the server's. */
+function receiver(): RTCPeerConnection {
+  return new RTCPeerConnection({
+    codecs: {
+      video: [new RTCRtpCodecParameters({ mimeType: 'video/H264', clockRate: 90000, parameters: 'profile-level-id=42e01f;packetization-mode=1' })],
+      audio: [],
+    },
+    iceServers: [],
+    iceUseIpv4: false,
+    iceUseIpv6: false,
+    iceAdditionalHostAddresses: ['127.0.0.1'],
+    iceInterfaceAddresses: { udp4: '127.0.0.1' },
+  });
+}
+
+test.each([
+  ['candidate:1 1 udp 2122260223 127.0.0.1 50000 typ host', { protocol: 'udp', address: '127.0.0.1' }],
+  ['candidate:2 1 UDP 2122260223 192.168.1.20 50000 typ host generation 0', { protocol: 'udp', address: '192.168.1.20' }],
+  ['candidate:3 1 udp 2122260223 1f0e2c.local 50000 typ host', { protocol: 'udp', address: '1f0e2c.local' }],
+  ['garbage', undefined],
+  ['', undefined],
+])('candidateAddress(%j)', (line, expected) => {
+  expect(candidateAddress(line)).toEqual(expected);
+});
+
+describe.each(['api/v1/kvxrtcapi', 'api/v1/kvxrtcapi2'])('WebRTC on %s', (path) => {
+  test('iceserver, then an H.264 42e01f offer on 127.0.0.1 only; the answer brings video starting at a keyframe', async () => {
+    const before = guardViolations().filter((v) => v.startsWith('datagram')).length;
+    const c = new RecordingClient(`${server.wsBase}${path}?${liveQuery('cam1', 'sub')}`);
+    await c.openedAt;
+    c.send({ type: 'open' });
+    await c.until((x) => x.texts().some((t) => (t as Signal).type === 'offer'));
+    const [iceserver, offer] = c.texts() as Signal[];
+    expect(iceserver).toEqual({ type: 'iceserver', iceServers: [], iceTransportPolicy: 'all' });
+    expect(offer.type).toBe('offer');
+    expect(offer.sdp).toMatch(/profile-level-id=42e01f/i);
+    const candidates = offer.sdp!.split(/\r?\n/).filter((l) => l.startsWith('a=candidate'));
+    expect(candidates.length).toBeGreaterThan(0);
+    for (const line of candidates) expect(candidateAddress(line)?.address).toBe('127.0.0.1');
+
+    const pc = receiver();
+    const nalTypes: number[] = [];
+    let packets = 0;
+    pc.onTrack.subscribe((track) => {
+      track.onReceiveRtp.subscribe((rtp) => {
+        packets += 1;
+        if (nalTypes.length < 3) nalTypes.push(rtp.payload[0] & 0x1f);
+      });
+    });
+    pc.onIceCandidate.subscribe((cand) => {
+      if (cand?.candidate) c.send({ type: 'remoteice', candidate: cand.candidate, sdpMid: cand.sdpMid, sdpMLineIndex: cand.sdpMLineIndex });
+    });
+    await pc.setRemoteDescription({ type: 'offer', sdp: offer.sdp! });
+    await pc.setLocalDescription(await pc.createAnswer());
+    c.send({ type: 'answer', sdp: pc.localDescription!.sdp });
+    // A candidate elsewhere must not make the server talk to another host.
+    c.send({ type: 'remoteice', candidate: 'candidate:9 1 udp 2122260223 10.1.2.3 40000 typ host', sdpMid: '0', sdpMLineIndex: 0 });
+    c.send({ type: 'keepalive' });
+
+    const deadline = Date.now() + 8000;
+    while (packets < 40 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
+    expect(packets).toBeGreaterThanOrEqual(40);
+    // The first picture is a keyframe with its parameter sets in band: SPS, PPS, then the IDR slice.
+    expect(nalTypes[0]).toBe(7);
+    expect(nalTypes[1]).toBe(8);
+    expect(guardViolations().filter((v) => v.startsWith('datagram')).length).toBe(before);
+    expect(server.logs.some((l) => l.includes('dropped a candidate that is not on 127.0.0.1'))).toBe(true);
+
+    const journal = server.controls.journal().entries;
+    const open = journal.filter((e) => e.kind === 'rtc.open').pop()!;
+    expect(open.endpoint).toBe(path);
+    expect(open.query).toEqual({ token: 'cam1', hevc: 'false', profile: 'sub' });
+    expect(journal.some((e) => e.kind === 'ws.keepalive' && e.conn === open.conn)).toBe(true);
+    await c.close();
+    await pc.close();
+  });
+});
+
+test('a refused session closes the signalling socket before any offer', async () => {
+  const c = new RecordingClient(`${server.wsBase}api/v1/kvxrtcapi?${liveQuery('cam1', 'main', 'wrong')}`);
+  expect((await c.closed).code).toBe(4401);
+  expect(c.messages).toEqual([]);
+});
