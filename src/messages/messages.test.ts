@@ -50,3 +50,11 @@ test('a switch changes the texts looked up from then on', () => {
   applyLanguage('zhchs');
   expect(translate('Login.login_login')).toBe('登录');
 });
+
+test('the toolkit\'s own texts (pickers, calendars) follow the language', async () => {
+  const { Locale } = await import('vant');
+  applyLanguage('zhchs');
+  expect(Locale.messages().confirm).toBe('确认');
+  applyLanguage('en');
+  expect(Locale.messages().confirm).toBe('Confirm');
+});
