@@ -1,3 +1,4 @@
+import { toRaw } from 'vue';
 import { filterNode, type DeviceTreeNode } from './catalogue';
 
 /**
@@ -18,10 +19,14 @@ export interface TreeRow {
 
 export const rowKind = (n: DeviceTreeNode, depth = 1): RowKind => (depth === 0 ? 'top' : n.cam ? 'region' : 'device');
 
-/** Stable row identities for keyed rendering and play marks; nodes carry no unique field of their own. */
+/**
+ * Stable row identities for keyed rendering and play marks; nodes carry no unique field of their own (a device
+ * placed in two regions is two nodes with one token). Keyed by the raw node, so a reactive view of it is the same row.
+ */
 const ids = new WeakMap<object, number>();
 let nextId = 1;
-export function nodeId(n: DeviceTreeNode): number {
+export function nodeId(node: DeviceTreeNode): number {
+  const n = toRaw(node);
   let id = ids.get(n);
   if (id === undefined) {
     id = nextId++;
