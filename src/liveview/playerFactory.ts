@@ -1,10 +1,12 @@
+import { KvxPlayerRtc, KvxPlayerWs } from '@/player';
+
 /**
  * Where the live pane gets its players. The pane never names a player class itself, so a unit test can install a
  * fake factory and watch what is created, connected and disconnected.
  */
 
 /** What the pane hands a live player: the fields a page sets for a live stream. */
-export interface LivePlayerConf {
+export type LivePlayerConf = {
   videoid: string;
   protocol: string;
   host: string;
@@ -15,7 +17,7 @@ export interface LivePlayerConf {
   rtcengine: string;
   session: string;
   consolelog: string;
-}
+};
 
 /** The part of a player the pane uses: one connect, one disconnect. */
 export interface LivePlayer {
@@ -27,26 +29,13 @@ export type LivePlayerKind = 'ws' | 'rtc';
 
 export type LivePlayerFactory = (kind: LivePlayerKind, conf: LivePlayerConf) => LivePlayer | undefined;
 
-type PlayerModule = {
-  KvxPlayerWs: new (conf: LivePlayerConf) => LivePlayer;
-  KvxPlayerRtc: new (conf: LivePlayerConf) => LivePlayer;
-};
-
-let playerModule: PlayerModule | undefined;
-
-/** Hands the factory the streaming library once it is loaded (done by the pane before its first play). */
-export function setPlayerModule(mod: PlayerModule): void {
-  playerModule = mod;
-}
-
 /**
  * The real players. A constructor that fails (no surface with that id) gives no player, as the library promises:
  * the pane then simply has nothing to disconnect.
  */
 export const defaultPlayerFactory: LivePlayerFactory = (kind, conf) => {
-  if (!playerModule) return undefined;
   try {
-    return kind === 'rtc' ? new playerModule.KvxPlayerRtc(conf) : new playerModule.KvxPlayerWs(conf);
+    return kind === 'rtc' ? new KvxPlayerRtc(conf) : new KvxPlayerWs(conf);
   } catch {
     return undefined;
   }
