@@ -11,7 +11,8 @@ export const KEEPALIVE_INTERVAL_MS = 60_000;
 /** One keep-alive call, on the base address current at the time of the call; failures are ignored. */
 export async function KeepSession(session: string): Promise<void> {
   const result = await http().get('api/v1/Keepalive', { session });
-  if (result.ok) log('[login]', 'keepalive', result.status);
+  // Only the status counts here: a 200 without a JSON body is still a kept session.
+  if (result.status === 200) log('[login]', 'keepalive', result.status);
 }
 
 export interface KeepAliveTimers {
