@@ -4,6 +4,8 @@
  */
 
 const SECRET_PARAMS = /([?&](?:session|token)=)[^&#\s"']*/gi;
+// TURN passwords come in "iceserver" messages and in the peer configuration.
+const SECRET_FIELDS = /("(?:credential|password)"\s*:\s*")(?:[^"\\]|\\.)*"/gi;
 // A line is one step; an offer or a garbage message must not flood the log.
 const MAX_LINE = 4000;
 
@@ -45,7 +47,7 @@ export class Redactor {
   }
 
   redact(text: string): string {
-    let out = text.replace(SECRET_PARAMS, '$1***');
+    let out = text.replace(SECRET_PARAMS, '$1***').replace(SECRET_FIELDS, '$1***"');
     for (const s of this.secrets) out = out.split(s).join('***');
     return out.length > MAX_LINE ? `${out.slice(0, MAX_LINE)}...` : out;
   }
