@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { KvxPlayerRtc } from './rtc';
 import { KvxPlayerWs } from './ws';
-import { FakeMediaSource, FakePeerConnection, FakeTrack, FakeWebSocket, flush, liveConf, makeKit, playbackConf, SESSION, TOKEN, type Kit } from './testkit';
+import { FakeMediaSource, FakePeerConnection, FakeSurface, FakeTrack, FakeWebSocket, flush, liveConf, makeKit, playbackConf, SESSION, TOKEN, type Kit } from './testkit';
 import type { PlayerConf } from './types';
 
 let kit: Kit;
@@ -109,7 +109,7 @@ describe.each(players)('%s: common behaviour', (name, make, period) => {
   });
 
   test('videodom is the surface when there is no videoid', () => {
-    const own = { ...kit.surface, poster: '' };
+    const own = new FakeSurface();
     make(liveConf({ videoid: undefined, videodom: own }));
     expect(own.poster).toContain('GetImage');
   });
