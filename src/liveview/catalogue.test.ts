@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { buildTree, filterNode, getchild, profilesOf, type CatalogueTexts, type DeviceTreeNode } from './catalogue';
+import { buildTree, filterNode, getchild, profilesOf, type CatalogueTexts, type DeviceTreeNode } from './catalogueTree';
 
 const EN: CatalogueTexts = { main: 'Main stream', sub: 'Sub stream', disabled: 'The device is temporarily unavailable' };
 

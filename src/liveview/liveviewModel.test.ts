@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { buildTree, type CatalogueTexts, type DeviceTreeNode } from './catalogue';
+import { buildTree, type CatalogueTexts, type DeviceTreeNode } from './catalogueTree';
 import { LiveviewModel, type ListSheetNo, type PlayRequests } from './liveviewModel';
 import { treeRows, type TreeRow } from './treeRows';
 

@@ -1,4 +1,4 @@
-import type { DeviceTreeNode, StreamProfile } from './catalogue';
+import type { DeviceTreeNode, StreamProfile } from './catalogueTree';
 import { nodeId, type TreeRow } from './treeRows';
 
 /**

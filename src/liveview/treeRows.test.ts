@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { buildTree, type CatalogueTexts } from './catalogue';
+import { buildTree, type CatalogueTexts } from './catalogueTree';
 import { treeRows } from './treeRows';
 
 const EN: CatalogueTexts = { main: 'Main stream', sub: 'Sub stream', disabled: 'The device is temporarily unavailable' };

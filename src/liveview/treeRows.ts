@@ -1,5 +1,5 @@
 import { toRaw } from 'vue';
-import { filterNode, type DeviceTreeNode } from './catalogue';
+import { filterNode, type DeviceTreeNode } from './catalogueTree';
 
 /**
  * The device tree as the flat list of rows a scrolling sheet draws. Flattening lets the sheet create only the rows
