@@ -29,6 +29,10 @@ try {
 const port = Number(values.port);
 if (!Number.isInteger(port) || port < 0 || port > 65535) usage(`bad port ${values.port}`);
 
+if (!['127.0.0.1', 'localhost', '::1'].includes(values.host!)) {
+  console.warn(`WARNING: listening on ${values.host}, not on loopback: anyone who can reach it can log in with the data set's test passwords.`);
+}
+
 const log = (line: string) => console.log(`${new Date().toISOString()} ${line}`);
 
 let sim: Simulator;

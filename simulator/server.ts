@@ -105,6 +105,9 @@ export function listen(opts: ListenerOptions): Promise<Server> {
         const r = await serveStatic(opts.staticDir, url.pathname);
         if (r) return send(res, r);
       }
+      if (!opts.staticDir && simReq.path === '') {
+        return send(res, { status: 200, headers: { 'Content-Type': 'text/plain; charset=utf-8' }, body: 'KVX development server: the app is served when started with --static DIR (npm start does).\n' });
+      }
       send(res, { status: 404, body: 'not found' });
     } catch (e) {
       opts.log(`[http] error ${(e as Error).message}`);
