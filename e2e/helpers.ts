@@ -36,11 +36,17 @@ export async function fillLoginForm(page: Page, options: LoginOptions = {}, base
   await page.getByPlaceholder(LOGIN_TEXT.port).fill(serverPort(page, baseURL));
 }
 
-/** Logs in (admin / Admin@1357 unless told otherwise) and waits until the live view shows. */
-export async function login(page: Page, options: LoginOptions = {}): Promise<void> {
+/**
+ * Logs in (admin / Admin@1357 unless told otherwise), waits until the live view shows, and returns the session the
+ * server gave (for tests that check it leaks nowhere).
+ */
+export async function login(page: Page, options: LoginOptions = {}): Promise<string> {
   if (options.open !== false) await page.goto('/');
   await expect(page.getByPlaceholder(LOGIN_TEXT.user)).toBeVisible();
   await fillLoginForm(page, options);
+  const reply = page.waitForResponse(/api\/v1\/Login\?/);
   await page.getByRole('button', { name: LOGIN_TEXT.submit }).click();
+  const body = (await (await reply).json().catch(() => ({}))) as { strSession?: unknown };
   await page.waitForURL(/#\/Liveview$/);
+  return typeof body.strSession === 'string' ? body.strSession : '';
 }

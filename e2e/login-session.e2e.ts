@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { ADMIN, fillLoginForm, LOGIN_TEXT } from './helpers';
+import { ADMIN, fillLoginForm, login, LOGIN_TEXT } from './helpers';
 
 test.use({ locale: 'en-US' });
 
@@ -61,11 +61,8 @@ test('a good login keeps the session alive, opens the live view, and leaks no se
   expect(stored).toContain('h5appportip');
 });
 
-test('the tab bar switches pages in place and hides while the keyboard is open', async ({ page, baseURL }) => {
-  await page.goto('/');
-  await fillLoginForm(page, {}, baseURL);
-  await page.getByRole('button', { name: LOGIN_TEXT.submit }).click();
-  await expect(page).toHaveURL(/#\/Liveview$/);
+test('the tab bar switches pages in place and hides while the keyboard is open', async ({ page }) => {
+  expect(await login(page)).not.toBe('');
   const tabs = page.getByRole('tab');
   await tabs.nth(3).click();
   await expect(page).toHaveURL(/#\/setting$/);
