@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -88,5 +89,35 @@ async function stop(signal: string): Promise<void> {
   }
   process.exit(0);
 }
+/**
+ * The launchers in between (npm, sh, the tsx wrapper) do not all pass a SIGTERM on: when one of them is killed
+ * the server would live on as an orphan, holding its port and its encoders. So it also stops when one of the
+ * processes that started it is gone. Linux only (reads /proc); elsewhere this does nothing.
+ */
+function ancestors(levels: number): number[] {
+  const out: number[] = [];
+  let pid = process.ppid;
+  for (let i = 0; i < levels && pid > 1; i += 1) {
+    out.push(pid);
+    try {
+      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+      pid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+    } catch {
+      break;
+    }
+  }
+  return out;
+}
+const starters = ancestors(3);
+setInterval(() => {
+  for (const pid of starters) {
+    try {
+      process.kill(pid, 0);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'ESRCH') void stop(`launcher ${pid} gone`);
+    }
+  }
+}, 2000).unref();
+
 process.on('SIGINT', () => void stop('SIGINT'));
 process.on('SIGTERM', () => void stop('SIGTERM'));
