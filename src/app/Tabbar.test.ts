@@ -7,7 +7,7 @@ import Vant from 'vant';
 import { applyLanguage, i18n } from '@/messages';
 import { createEventBus, getEventBus } from './eventBus';
 import Tabbar from './Tabbar.vue';
-import { activeIndexFor } from './tabbar';
+import { activeIndexFor } from './tabItems';
 
 const Page = defineComponent({ render: () => h('div') });
 
