@@ -51,7 +51,6 @@ export function createSimulator(opts: SimulatorOptions): Simulator {
   const controls = new TestControls(opts.testControls);
   const accounts = new Accounts(data.users, data.login, now);
   const faults = new RestFaults();
-  const timers = new Set<ReturnType<typeof setTimeout>>();
   /** While a simulated restart is under way, REST calls go unanswered until this time (epoch ms). */
   let downUntil = 0;
   let closed = false;
@@ -74,13 +73,15 @@ export function createSimulator(opts: SimulatorOptions): Simulator {
   eventRoutes(routes, devices, events);
   imageRoutes(routes, devices, stills, frame, snapshots, now, log);
 
+  /** Held replies; on close they are let go at once, so no request hangs on a server that is stopping. */
+  const held = new Map<ReturnType<typeof setTimeout>, () => void>();
   function sleep(ms: number): Promise<void> {
     return new Promise((res) => {
       const t = setTimeout(() => {
-        timers.delete(t);
+        held.delete(t);
         res();
       }, ms);
-      timers.add(t);
+      held.set(t, res);
     });
   }
 
@@ -204,8 +205,11 @@ export function createSimulator(opts: SimulatorOptions): Simulator {
     ready,
     async close() {
       closed = true;
-      for (const t of timers) clearTimeout(t);
-      timers.clear();
+      for (const [t, release] of held) {
+        clearTimeout(t);
+        release();
+      }
+      held.clear();
       await ready.catch(() => undefined);
       stills.close();
       await media?.close();

@@ -40,6 +40,15 @@ describe('REST faults', () => {
     expect((await t.get('api/v1/Keepalive', { session: s })).data).toEqual({ bStatus: true });
   });
 
+  test('a server that closes lets held replies go rather than leave them hanging', async () => {
+    const s = await start();
+    await fault({ action: 'rest', path: 'Keepalive', mode: 'delay', ms: 600_000 });
+    const pending = t.get('api/v1/Keepalive', { session: s });
+    await new Promise((r) => setTimeout(r, 20));
+    await t.sim.close();
+    expect((await pending).status).toBe(200);
+  });
+
   test('restart drops every session; with downMs the server answers nothing for that long', async () => {
     const s = await start();
     await fault({ action: 'restart', downMs: 5000 });
