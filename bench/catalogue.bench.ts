@@ -1,10 +1,18 @@
 /**
  * The device catalogue at scale: 20,000 cameras in 2,000 regions from the development server's generator.
  * Measures, in Node, the parse and build of the GetRegion reply, the rows of one filter keystroke, and the rows
- * the tree sheet computes when it opens. Figures are medians in milliseconds.
+ * the tree sheet computes when it opens; then, in Chromium against the development server serving that data set,
+ * the time from a tap on "Resource list" to the drawn sheet and from a keystroke in the filter to the drawn rows.
+ * Figures are medians in milliseconds.
  */
-import { readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
+import { chromium } from 'playwright-core';
+import { chromiumArgs, chromiumPath } from '../e2e/chromium';
+import { createSimulator } from '../simulator/app';
+import { loadDataSet } from '../simulator/rest/dataset';
+import { listen } from '../simulator/server';
 import { generate } from '../simulator/generate';
 import type { RegionRecord } from '../simulator/rest/dataset';
 import { buildTree, type CatalogueTexts, type DeviceTreeNode } from '../src/liveview/catalogueTree';
@@ -17,14 +25,22 @@ export interface CatalogueBenchOptions {
   quick: boolean;
   cameras?: number;
   regions?: number;
+  /** Also measure in Chromium (default true); needs a built app, made here unless `dist` is given. */
+  browser?: boolean;
+  /** A built app to serve; built into .tmp/dist-bench-catalogue when absent. */
+  dist?: string;
 }
 
 interface RegionReply { strToken: string; strName: string; cam: Array<{ strToken: string }>; node: RegionReply[] }
 
+function generated(cameras: number, regions: number): Record<string, unknown> {
+  const base = JSON.parse(readFileSync(new URL('../simulator/data/default.json', import.meta.url), 'utf8')) as Record<string, unknown>;
+  return generate(base, { cameras, regions, depth: 7, events: 0 });
+}
+
 /** The GetRegion reply text the development server sends for a generated data set. */
 export function regionReplyText(cameras: number, regions: number): string {
-  const base = JSON.parse(readFileSync(new URL('../simulator/data/default.json', import.meta.url), 'utf8')) as Record<string, unknown>;
-  const data = generate(base, { cameras, regions, depth: 7, events: 0 }) as { root: RegionRecord; devices: Array<Record<string, unknown>> };
+  const data = generated(cameras, regions) as { root: RegionRecord; devices: Array<Record<string, unknown>> };
   const toReply = (r: RegionRecord): RegionReply =>
     ({ strToken: r.strToken, strName: r.strName, cam: r.cam.map((strToken) => ({ strToken })), node: r.node.map(toReply) });
   return JSON.stringify({ root: toReply(data.root), src: data.devices });
@@ -74,7 +90,7 @@ export async function run(opts: CatalogueBenchOptions): Promise<Record<string, n
     keys.push(time(() => { treeRows(tree, '', openSet); }));
   }
 
-  return {
+  const node = {
     cameras,
     regions,
     replyMB: round(body.length / 1e6),
@@ -85,6 +101,86 @@ export async function run(opts: CatalogueBenchOptions): Promise<Record<string, n
     filterKeystrokeMs: round(median(keys)),
     filterKeystrokeMaxMs: round(Math.max(...keys)),
   };
+  if (opts.browser === false) return node;
+  try {
+    return { ...node, ...(await inBrowser(cameras, regions, reps, opts.dist)) };
+  } catch (e) {
+    console.error(`catalogue bench: browser part skipped: ${(e as Error).message}`);
+    return node;
+  }
+}
+
+/**
+ * Until just after the next frame is drawn: Vue applies the change in a microtask, the frame's callback runs before
+ * the paint, and a message posted from it is delivered after the paint.
+ */
+const FRAMES = 'new Promise((r) => requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = r; c.port2.postMessage(0); }))';
+
+async function inBrowser(cameras: number, regions: number, reps: number, dist?: string): Promise<Record<string, number>> {
+  mkdirSync('.tmp', { recursive: true });
+  const dataFile = '.tmp/bench-catalogue-data.json';
+  writeFileSync(dataFile, JSON.stringify(generated(cameras, regions)));
+  const staticDir = dist ?? '.tmp/dist-bench-catalogue';
+  if (!dist) execFileSync('npx', ['vite', 'build', '--outDir', staticDir, '--emptyOutDir', '--logLevel', 'error'], { stdio: 'inherit' });
+
+  const sim = createSimulator({ dataFile, data: loadDataSet(dataFile), testControls: false, withMedia: false, log: () => {} });
+  await sim.ready;
+  const server = await listen({ host: '127.0.0.1', port: 0, staticDir, handle: (req) => sim.handle(req), streams: sim.streams, log: () => {} });
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+  try {
+    const page = await browser.newPage({ viewport: { width: 375, height: 740 } });
+    await page.addInitScript(() => localStorage.setItem('mculang', 'en'));
+    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.getByPlaceholder('Please enter your username').fill('admin');
+    await page.getByPlaceholder('Please enter your password').fill('Admin@1357');
+    await page.getByPlaceholder('Please fill in the service address').fill('127.0.0.1');
+    await page.getByPlaceholder('Port').fill(String(port));
+    const regionReply = page.waitForResponse((r) => r.url().includes('api/v1/GetRegion'), { timeout: 60_000 });
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.waitForURL(/#\/Liveview$/);
+    const shownAt = Date.now();
+    await (await regionReply).finished();
+    // The reply is in; its build runs in the same task as its parse, so one frame later the tree is built.
+    await page.evaluate((frames) => (0, eval)(frames), FRAMES);
+    const loginToTreeMs = Date.now() - shownAt;
+
+    const openSheet = await page.evaluate(async (frames) => {
+      const cell = [...document.querySelectorAll<HTMLElement>('.van-cell')].find((c) => c.textContent?.includes('Resource list'));
+      const t0 = performance.now();
+      cell?.click();
+      await (0, eval)(frames);
+      return performance.now() - t0;
+    }, FRAMES);
+
+    const keys: number[] = [];
+    const word = 'Gate 1';
+    for (let i = 0; i < reps; i++) {
+      for (let k = 0; k <= word.length; k++) {
+        keys.push(await page.evaluate(async ([text, frames]) => {
+          const input = document.querySelector<HTMLInputElement>('input[placeholder="Please enter keywords to filter"]')!;
+          const t0 = performance.now();
+          input.value = text;
+          input.dispatchEvent(new Event('input', { bubbles: true }));
+          await (0, eval)(frames);
+          return performance.now() - t0;
+        }, [k === word.length ? '' : word.slice(0, k + 1), FRAMES] as const));
+      }
+    }
+    const drawnRows = await page.evaluate(() => document.querySelectorAll('.catalogue-row').length);
+    return {
+      pageShownToTreeMs: loginToTreeMs,
+      pageOpenSheetMs: round(openSheet),
+      pageFilterKeystrokeMs: round(median(keys)),
+      pageFilterKeystrokeMaxMs: round(Math.max(...keys)),
+      pageRowsInDom: drawnRows,
+    };
+  } finally {
+    await browser.close();
+    await new Promise((r) => server.close(() => r(undefined)));
+    await sim.close();
+  }
 }
 
 if (process.argv[1] && import.meta.url.endsWith(process.argv[1].split('/').pop() ?? '')) {
