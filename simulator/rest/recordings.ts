@@ -52,17 +52,27 @@ export class RecordStore {
   private readonly byKey = new Map<string, Span[]>();
 
   constructor(patterns: RecordingPattern[], now: number) {
-    const acc = new Map<string, Span[]>();
-    for (const p of patterns) {
-      const spans = patternSpans(p, now);
+    const spans = patterns.map((p) => patternSpans(p, now));
+    // Cameras that follow the same patterns share one read-only list: 20,000 cameras need a handful of lists.
+    const patternsOf = new Map<string, number[]>();
+    patterns.forEach((p, i) => {
       for (const cam of p.cameras) {
         const key = `${p.storage}:${cam}`;
-        const cur = acc.get(key) ?? [];
-        for (const s of spans) cur.push(s);
-        acc.set(key, cur);
+        const list = patternsOf.get(key) ?? [];
+        if (!list.includes(i)) list.push(i);
+        patternsOf.set(key, list);
       }
+    });
+    const shared = new Map<string, Span[]>();
+    for (const [key, list] of patternsOf) {
+      const combo = list.join(',');
+      let merged = shared.get(combo);
+      if (!merged) {
+        merged = Object.freeze(mergeSpans(list.flatMap((i) => spans[i]))) as Span[];
+        shared.set(combo, merged);
+      }
+      this.byKey.set(key, merged);
     }
-    for (const [k, v] of acc) this.byKey.set(k, mergeSpans(v));
   }
 
   spans(token: string, server: boolean): Span[] {
