@@ -17,6 +17,7 @@ import SettingPage from './SettingPage.vue';
 const toast = vi.hoisted(() => ({ fail: vi.fn() }));
 vi.mock('vant', async (importOriginal) => ({ ...(await importOriginal<typeof import('vant')>()), showFailToast: toast.fail }));
 import UserPage from './UserPage.vue';
+import IosConfigPage from './IosConfigPage.vue';
 
 const Stub = defineComponent({ render: () => h('div') });
 
@@ -40,7 +41,7 @@ function makeRouter(): Router {
   });
 }
 
-async function show(page: typeof SettingPage | typeof UserPage, at: string, router = makeRouter()) {
+async function show(page: typeof SettingPage | typeof UserPage | typeof IosConfigPage, at: string, router = makeRouter()) {
   await router.push(at);
   const wrapper = mount(page, { attachTo: document.body, global: { plugins: [router, i18n, Vant, pinia] } });
   await flushPromises();
@@ -170,5 +171,26 @@ describe('change-password page', () => {
     expect(router.currentRoute.value.path).toBe(path);
     expect(toast.fail).not.toHaveBeenCalled();
     expect(log.mock.calls.flat().join(' ')).not.toMatch(/New@1357Cd|Admin@1357/);
+  });
+});
+
+describe('iPhone protocol page', () => {
+  test.each([
+    ['RTC', 'RTC', ['true', 'true']],
+    ['WS', 'RTC', ['false', 'true']],
+    ['RTC', 'WS', ['true', 'false']],
+  ] as const)('stored %s / %s: the single RTC buttons read %j, and tapping them changes nothing', async (live, pb, pressed) => {
+    const store = useSettingsStore();
+    store.liveviewrtc = live;
+    store.liveviewrtc1 = pb;
+    bridge.plain.set('keepAspectRatio', 'true');
+    const { wrapper } = await show(IosConfigPage, '/settconfig/iosconfig');
+    const buttons = wrapper.findAll('.kvx-protocol-button');
+    expect(buttons.map((b) => b.text())).toEqual(['RTC', 'RTC']);
+    expect(buttons.map((b) => b.attributes('aria-pressed'))).toEqual(pressed);
+    for (const b of buttons) await b.trigger('click');
+    expect([store.liveviewrtc, store.liveviewrtc1]).toEqual([live, pb]);
+    expect(bridge.plain.get('liveviewrtc')).toBeUndefined();
+    expect(wrapper.find('[role="switch"]').attributes('aria-checked')).toBe('true');
   });
 });
