@@ -1,0 +1,55 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Server } from 'node:http';
+import { afterEach, describe, expect, test } from 'vitest';
+import { createSimulator, type Simulator } from './app';
+import { listen } from './server';
+import { DEFAULT_DATA, md5 } from './testkit';
+
+let server: Server | undefined;
+let sim: Simulator | undefined;
+afterEach(async () => {
+  server?.closeAllConnections();
+  server?.close();
+  await sim?.close();
+});
+
+async function start(staticDir?: string): Promise<string> {
+  sim = createSimulator({ dataFile: DEFAULT_DATA, testControls: true, log: () => {}, withMedia: false });
+  server = await listen({
+    host: '127.0.0.1', port: 0, staticDir, log: () => {}, streams: sim.streams,
+    handle: (r) => sim!.handle(r), control: (r, b) => sim!.control!(r, b),
+  });
+  const a = server.address();
+  return `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}/`;
+}
+
+describe('listener', () => {
+  test('a dropped reply closes the connection unanswered; error replies carry CORS too', async () => {
+    const base = await start();
+    const session = ((await (await fetch(`${base}api/v1/Login?user=admin&password=${md5('Admin@1357')}`)).json()) as { strSession: string }).strSession;
+    const denied = await fetch(`${base}api/v1/GetRegion`);
+    expect(denied.status).toBe(401);
+    expect(denied.headers.get('access-control-allow-origin')).toBe('*');
+    await fetch(`${base}_test/fault`, { method: 'POST', body: JSON.stringify({ action: 'rest', path: 'GetRegion', mode: 'drop', once: true }) });
+    await expect(fetch(`${base}api/v1/GetRegion?session=${session}`)).rejects.toThrow();
+    expect((await fetch(`${base}api/v1/GetRegion?session=${session}`)).status).toBe(200);
+  });
+
+  test.each([
+    ['a path out of the app folder', '..%2F..%2Fsecret.txt', 404],
+    ['a broken percent sequence', '%E0%A4%A', 404],
+    ['the app itself', '', 200],
+  ])('static files: %s', async (_n, path, status) => {
+    const dir = mkdtempSync(join(tmpdir(), 'kvx-static-'));
+    const app = join(dir, 'app');
+    writeFileSync(join(dir, 'secret.txt'), 'secret');
+    mkdirSync(app);
+    writeFileSync(join(app, 'index.html'), '<!doctype html><title>app</title>');
+    const base = await start(app);
+    const r = await fetch(`${base}${path}`);
+    expect(r.status).toBe(status);
+    expect(await r.text()).not.toContain('secret');
+  });
+});
