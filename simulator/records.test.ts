@@ -145,8 +145,8 @@ describe('record calendar', () => {
     const may = await t.get('api/v1/SearchRecordCalendar', { token: 'cam-a', year: '2026', month: '2', session: s });
     expect(may.data.record).toHaveLength(28);
     expect((may.data.record as Loose[]).some((d) => d.bHasRec || d.bHasAlarmRec)).toBe(false);
-    for (const month of ['0', '13', 'x', '']) {
-      expect((await t.get('api/v1/SearchRecordCalendar', { token: 'cam-a', year: '2026', month, session: s })).status).toBe(400);
+    for (const [year, month] of [['2026', '0'], ['2026', '13'], ['2026', 'x'], ['2026', ''], ['0099', '6'], ['26', '6']]) {
+      expect((await t.get('api/v1/SearchRecordCalendar', { token: 'cam-a', year, month, session: s })).status).toBe(400);
     }
     expect((await t.get('api/v1/SearchRecordCalendar', { token: '', year: '2026', month: '6', session: s })).status).toBe(404);
   });

@@ -40,7 +40,8 @@ export function recordRoutes(routes: Routes, devices: Devices, store: RecordStor
       if (!cam) return failure(404, 'unknown device');
       const year = Number(query.get('year'));
       const month = Number(query.get('month'));
-      if (!/^\d{4}$/.test(query.get('year') ?? '') || !/^\d{1,2}$/.test(query.get('month') ?? '') || month < 1 || month > 12) {
+      // Date() reads years below 100 as 19xx, so the range starts well above that.
+      if (!/^\d{4}$/.test(query.get('year') ?? '') || year < 1970 || !/^\d{1,2}$/.test(query.get('month') ?? '') || month < 1 || month > 12) {
         return failure(400, 'year must have four digits and month be 1 to 12');
       }
       // The calendar carries no offset: its days are the server's local days.
