@@ -1,0 +1,107 @@
+/**
+ * Shared steps of the live view stories: log in with a chosen live protocol, find rows in the catalogue sheets,
+ * and watch the pane's surface for decoded frames.
+ */
+import { expect, type Locator, type Page } from '@playwright/test';
+import { login } from './helpers';
+
+export type LiveProtocol = 'WS' | 'RTC';
+
+/** Logs in in English with the live protocol set, and waits for the live view. */
+export async function openLiveview(page: Page, protocol: LiveProtocol = 'WS', extra: Record<string, string> = {}): Promise<void> {
+  await page.addInitScript(([proto, more]) => {
+    // Only on the first load of the story: later reloads keep what the app itself stored.
+    if (sessionStorage.getItem('liveview-story')) return;
+    sessionStorage.setItem('liveview-story', '1');
+    localStorage.setItem('mculang', 'en');
+    localStorage.setItem('liveviewrtc', proto);
+    for (const [k, v] of Object.entries(more)) localStorage.setItem(k, v);
+  }, [protocol, extra] as const);
+  await login(page);
+}
+
+/** A catalogue sheet: 1 is the device tree, 2 to 6 the list sheets. */
+export function sheet(page: Page, n: number): Locator {
+  return page.getByRole('dialog', { name: n === 1 ? 'Resource list' : `Resource list ${n}`, exact: true });
+}
+
+/** The row of a sheet whose name is exactly `name`. */
+export function row(scope: Locator, name: string): Locator {
+  return scope.getByRole('listitem').filter({ has: scope.page().getByText(name, { exact: true }) });
+}
+
+/** The play mark of a device row; its accessible name is the device name, pressed while marked playing. */
+export function mark(scope: Locator, name: string): Locator {
+  return row(scope, name).getByRole('button', { name, exact: true });
+}
+
+export async function openTree(page: Page): Promise<Locator> {
+  await page.getByText('Resource list', { exact: true }).click();
+  const tree = sheet(page, 1);
+  await expect(tree).toBeVisible();
+  return tree;
+}
+
+/** Walks from the tree through the list sheets along region names; returns the last sheet opened. */
+export async function walk(page: Page, regions: string[]): Promise<Locator> {
+  let current = sheet(page, 1);
+  for (const [i, name] of regions.entries()) {
+    await row(current, name).click();
+    current = sheet(page, i + 2);
+    await expect(current).toBeVisible();
+  }
+  return current;
+}
+
+/**
+ * Counts frames the surface presents during `ms` and reads its size: a "playing" check needs frames that advance,
+ * a surface that is not paused, a real size and a picture that is not black.
+ */
+export async function watchFrames(page: Page, ms = 1500, videoId = 'hvideo11'): Promise<{ frames: number; width: number; height: number; paused: boolean; lit: boolean }> {
+  return page.evaluate(async ([id, wait]) => {
+    const v = document.getElementById(id) as HTMLVideoElement | null;
+    if (!v) return { frames: 0, width: 0, height: 0, paused: true, lit: false };
+    let frames = 0;
+    const tick = () => { frames++; v.requestVideoFrameCallback(tick); };
+    v.requestVideoFrameCallback(tick);
+    await new Promise((r) => setTimeout(r, wait));
+    const c = document.createElement('canvas');
+    c.width = 32;
+    c.height = 18;
+    const g = c.getContext('2d')!;
+    let lit = false;
+    try {
+      g.drawImage(v, 0, 0, 32, 18);
+      const px = g.getImageData(0, 0, 32, 18).data;
+      for (let i = 0; i < px.length; i += 4) if (px[i] + px[i + 1] + px[i + 2] > 60) { lit = true; break; }
+    } catch { /* not drawable yet */ }
+    return { frames, width: v.videoWidth, height: v.videoHeight, paused: v.paused, lit };
+  }, [videoId, ms] as const);
+}
+
+/** Waits until the pane shows live video: frames advancing on an unpaused, non-black surface. */
+export async function expectPlaying(page: Page, videoId = 'hvideo11'): Promise<void> {
+  await expect.poll(async () => {
+    const f = await watchFrames(page, 700, videoId);
+    return f.frames > 3 && !f.paused && f.width > 2 && f.lit;
+  }, { timeout: 20_000, intervals: [200] }).toBe(true);
+}
+
+export interface JournalEntry { seq: number; time: number; kind: string; [k: string]: unknown }
+
+/** The development server's journal since `since` (its sequence number). */
+export async function journal(page: Page, since = 0): Promise<{ entries: JournalEntry[]; next: number }> {
+  const res = await page.request.get(`/_test/journal?since=${since}`);
+  return (await res.json()) as { entries: JournalEntry[]; next: number };
+}
+
+/** The live pane of the page (one pane, h11). */
+export function pane(page: Page): Locator {
+  return page.getByRole('region', { name: 'Live pane h11' });
+}
+
+/** The last stream socket the server saw opened for `token` since `since`, with its query (session left out). */
+export async function lastOpen(page: Page, token: string, since: number): Promise<JournalEntry | undefined> {
+  const { entries } = await journal(page, since);
+  return entries.filter((e) => (e.kind === 'ws.open' || e.kind === 'rtc.open') && JSON.stringify(e).includes(`"${token}"`)).at(-1);
+}
