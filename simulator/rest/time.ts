@@ -17,7 +17,8 @@ export function parseDateTime(text: string | null | undefined): ParsedTime | und
   const m = TEXT.exec(text.trim());
   if (!m) return undefined;
   const [y, mo, d, h, mi, s] = [m[1], m[2], m[3], m[4], m[5], m[6] ?? '0'].map(Number);
-  if (mo < 1 || mo > 12 || d < 1 || d > 31 || h > 23 || mi > 59 || s > 59) return undefined;
+  // Date() reads years below 100 as 19xx; no recording or event is that old anyway.
+  if (y < 1970 || mo < 1 || mo > 12 || d < 1 || d > 31 || h > 23 || mi > 59 || s > 59) return undefined;
   let offset: number | undefined;
   let ms: number;
   if (m[7] === undefined) {
