@@ -1,0 +1,42 @@
+import { beforeEach, expect, test } from 'vitest';
+import { HttpClient, setHttpClient } from '@/session/http';
+import { Gettranscod, Regional, type CatalogueTexts } from './catalogue';
+
+const EN: CatalogueTexts = { main: 'Main stream', sub: 'Sub stream', disabled: 'The device is temporarily unavailable' };
+
+let reply: () => Promise<Response>;
+let urls: string[];
+beforeEach(() => {
+  urls = [];
+  setHttpClient(new HttpClient({
+    callport: () => 'http://127.0.0.1:8080/',
+    session: () => 'sess-1',
+    fetch: async (url) => { urls.push(String(url)); return reply(); },
+  }));
+});
+
+const ok = (body: string, status = 200) => async () => new Response(body, { status });
+
+test('GetRegion is asked with the session and its reply becomes the tree', async () => {
+  reply = ok(JSON.stringify({ root: { strToken: 'root', strName: 'x', cam: [{ strToken: 'a' }], node: [] }, src: [{ strToken: 'a', strName: 'Gate', bOnline: true }] }));
+  const tree = await Regional(EN);
+  expect(urls).toEqual(['http://127.0.0.1:8080/api/v1/GetRegion?session=sess-1']);
+  expect(tree[0].cam![0].name).toBe('Gate--Main stream');
+});
+
+test.each([
+  ['not JSON', ok('<html>oops</html>')],
+  ['an error status', ok('{}', 500)],
+  ['no server', async () => { throw new TypeError('fetch failed'); }],
+  ['cam not a list', ok(JSON.stringify({ root: { strToken: 'root', cam: {} }, src: [] }))],
+])('a catalogue reply that is %s gives an empty tree and empty profiles', async (_what, r) => {
+  reply = r;
+  await expect(Regional(EN)).resolves.toEqual([]);
+  await expect(Gettranscod()).resolves.toEqual([]);
+});
+
+test('the stream profiles come in the server\'s order', async () => {
+  reply = ok(JSON.stringify({ profile: [{ strToken: 'p1', strName: '480P' }, { strToken: 'p2', strName: '240P' }] }));
+  expect(await Gettranscod()).toEqual([{ strToken: 'p1', strName: '480P' }, { strToken: 'p2', strName: '240P' }]);
+  expect(urls[0]).toBe('http://127.0.0.1:8080/api/v1/GetTransProfile?session=sess-1');
+});
