@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test } from '@playwright/test';
-import { expectPlaying, mark, openLiveview, openTree, pane } from './liveview-steps';
+import { expectPlaying, mark, openLiveview, openTree, pane, walk } from './liveview-steps';
 import { journalMark, videoSize, waitForJournal } from './liveview-pane-steps';
 
 /** Width and height from a PNG's header (IHDR follows the 8-byte signature). */
@@ -11,8 +11,9 @@ function pngSize(bytes: Buffer): { w: number; h: number } {
 
 test('a server snapshot shows its toast and a local capture downloads a PNG of the stream size', async ({ page }) => {
   await openLiveview(page, 'WS');
-  const tree = await openTree(page);
-  await mark(tree, 'Main Gate').click();
+  await openTree(page);
+  const roof = await walk(page, ['Warehouse', 'Roof']);
+  await mark(roof, 'Roof East').click();
   await expectPlaying(page);
 
   await pane(page).click({ position: { x: 40, y: 60 } });
@@ -20,15 +21,15 @@ test('a server snapshot shows its toast and a local capture downloads a PNG of t
   await pane(page).getByRole('button', { name: 'Server snapshot' }).click();
   await expect(page.getByText('Capture successful', { exact: true })).toBeVisible();
   const shot = await waitForJournal(page, since, (e) => e.kind === 'snapshot');
-  expect(shot[0].query).toMatchObject({ token: 'cam-gate-01' });
+  expect(shot[0].query).toMatchObject({ token: 'cam-roof-01' });
 
   const size = await videoSize(page);
   const download = page.waitForEvent('download');
   await pane(page).getByRole('button', { name: 'Local capture' }).click();
   const file = await download;
-  expect(file.suggestedFilename()).toMatch(/^cam-gate-01_\d{4}(-\d{1,2}){5}\.png$/);
+  expect(file.suggestedFilename()).toMatch(/^cam-roof-01_\d{4}(-\d{1,2}){5}\.png$/);
   // Numbers without leading zeros.
-  expect(file.suggestedFilename().slice('cam-gate-01_'.length)).not.toMatch(/(^|-)0\d/);
+  expect(file.suggestedFilename().slice('cam-roof-01_'.length)).not.toMatch(/(^|-)0\d/);
   const bytes = await readFile(await file.path());
   expect(pngSize(bytes)).toEqual(size);
   await expect(page.getByText(`Capture successful,${file.suggestedFilename()}`)).toBeVisible();
