@@ -27,6 +27,8 @@ export interface Snapshot {
   bright: number;
   alerts: string[];
   events: number;
+  /** Peer connections the WebRTC player holds open; -1 for the other player. */
+  pcs: number;
 }
 
 export class Harness {
@@ -66,6 +68,10 @@ export class Harness {
     return this.page.evaluate(([n, a]) => {
       (window as unknown as { h: { call(n: string, a: unknown): void } }).h.call(n as string, a);
     }, [name, arg] as const);
+  }
+
+  framesAfterEpoch(ms: number): Promise<number> {
+    return this.page.evaluate((t) => (window as unknown as { h: { framesAfterEpoch(t: number): number } }).h.framesAfterEpoch(t), ms);
   }
 
   events(): Promise<Array<{ m: string; u: unknown }>> {

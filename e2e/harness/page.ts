@@ -69,7 +69,10 @@ export const HARNESS_DRIVER = `
     sinceFrameMs: h.lastFrameAt ? performance.now() - h.lastFrameAt : -1, firstFrameMs: h.firstFrameMs,
     lag: h.lag(), state: h.player ? h.player.state : 'none', rate: video.playbackRate, bright: h.bright(),
     alerts: h.alerts.slice(), events: h.events.length,
+    pcs: h.player && 'openPeerConnections' in h.player ? h.player.openPeerConnections : -1,
   });
+  /** Frames rendered after an epoch time in ms (the server journal's clock, same machine). */
+  h.framesAfterEpoch = (ms) => h.framesAfter(ms - performance.timeOrigin);
   /** Frames rendered after time t (performance.now()). */
   h.framesAfter = (t) => { let n = 0; for (let i = h.frameTimes.length - 1; i >= 0 && h.frameTimes[i] > t; i -= 1) n += 1; return n; };
 })();
