@@ -85,6 +85,8 @@ export interface Received {
 /** A socket that keeps every message with its arrival time; `next()` waits for the n-th. */
 export class RecordingClient {
   readonly ws: WebSocket;
+  /** When the connection was asked for (before the handshake), on the `performance.now()` clock. */
+  readonly createdAt = performance.now();
   readonly messages: Received[] = [];
   readonly openedAt: Promise<number>;
   readonly closed: Promise<{ code: number; reason: string }>;
