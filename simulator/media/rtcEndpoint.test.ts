@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { RTCPeerConnection, RTCRtpCodecParameters } from 'werift';
 import { candidateAddress } from './rtcEndpoint';
 import { guardViolations } from './loopbackGuard';
-import { RecordingClient, liveQuery, startMediaServer, type MediaServer } from './testHarness';
+import { GOOD_SESSION, RecordingClient, liveQuery, startMediaServer, type MediaServer } from './testHarness';
+import { dateTimeText, parseDateTime } from './timeText';
 
 let server: MediaServer;
 beforeAll(async () => {
@@ -90,6 +91,50 @@ describe.each(['api/v1/kvxrtcapi', 'api/v1/kvxrtcapi2'])('WebRTC on %s', (path) 
     await c.close();
     await pc.close();
   });
+});
+
+/** Answers the server's offer from an in-process peer; resolves with a counter of received RTP packets. */
+async function answerOffer(c: RecordingClient): Promise<{ pc: RTCPeerConnection; packets: () => number }> {
+  await c.until((x) => x.texts().some((t) => (t as Signal).type === 'offer'));
+  const offer = c.texts().find((t) => (t as Signal).type === 'offer') as Signal;
+  const pc = receiver();
+  let packets = 0;
+  pc.onTrack.subscribe((track) => track.onReceiveRtp.subscribe(() => (packets += 1)));
+  pc.onIceCandidate.subscribe((cand) => {
+    if (cand?.candidate) c.send({ type: 'remoteice', candidate: cand.candidate, sdpMid: cand.sdpMid, sdpMLineIndex: cand.sdpMLineIndex });
+  });
+  await pc.setRemoteDescription({ type: 'offer', sdp: offer.sdp! });
+  await pc.setLocalDescription(await pc.createAnswer());
+  c.send({ type: 'answer', sdp: pc.localDescription!.sdp });
+  return { pc, packets: () => packets };
+}
+
+async function waitFor(pred: () => boolean, ms = 8000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!pred()) {
+    if (Date.now() > deadline) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+test('playback over WebRTC: pictures and positions only after H5_START, commands go to the journal', async () => {
+  const now = Date.now();
+  const enc = (t: number) => encodeURIComponent(dateTimeText(t));
+  const q = `token=cam1&playback=true&hevc=false&profile=sub&serverpb=true&begintime=${enc(now - 4 * 3600_000)}&endtime=${enc(now)}&moveto=${enc(now - 2.5 * 3600_000)}&filename=fake&session=${GOOD_SESSION}`;
+  const c = new RecordingClient(`${server.wsBase}api/v1/kvxrtcapi?${q}`);
+  await c.openedAt;
+  const { pc, packets } = await answerOffer(c);
+  await new Promise((r) => setTimeout(r, 1500));
+  expect(packets()).toBe(0);
+  c.send({ cmd: 'H5_START' });
+  await waitFor(() => packets() > 20);
+  const positions = () => c.texts().filter((t) => (t as { type?: string }).type === 'KVX_EVENT_PB_TIME') as Array<{ pbTime: { strTime: string } }>;
+  await c.until(() => positions().length >= 2);
+  expect(Math.abs(parseDateTime(positions()[0].pbTime.strTime)! - (now - 2.5 * 3600_000))).toBeLessThan(3000);
+  const journal = server.controls.journal().entries;
+  expect(journal.some((e) => e.kind === 'ws.command' && (e.cmd as { cmd: string }).cmd === 'H5_START' && e.endpoint === 'api/v1/kvxrtcapi')).toBe(true);
+  await c.close();
+  await pc.close();
 });
 
 test('a refused session closes the signalling socket before any offer', async () => {
