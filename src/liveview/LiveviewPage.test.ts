@@ -35,7 +35,7 @@ beforeEach(() => {
 });
 afterEach(() => { vi.unstubAllGlobals(); });
 
-const PaneStub = defineComponent({ props: { h5id: String, h5videoid: String, rows: Number, cols: Number }, render: () => h('div', { class: 'liveplayer' }) });
+const PaneStub = defineComponent({ props: { h5id: { type: String, required: true }, h5videoid: { type: String, required: true }, rows: { type: Number, required: true }, cols: { type: Number, required: true } }, render: () => h('div', { class: 'liveplayer' }) });
 
 function mountPage() {
   const bus = createEventBus();
