@@ -33,6 +33,16 @@ export function applyGridLayout(pane: HTMLElement, layout: GridLayout): void {
   for (const cell of cellsOf(grid, pane)) size(cell);
 }
 
+/** Back to the page's own sizes, as if full screen had never been asked for. */
+export function clearGridLayout(pane: HTMLElement): void {
+  const grid = gridOf(pane);
+  for (const el of [...rowsOf(grid, pane), ...cellsOf(grid, pane)]) {
+    el.style.width = '';
+    el.style.height = '';
+    setRotation(el, false);
+  }
+}
+
 /** Turns a row by 90 degrees so that it fills a portrait screen from its top left corner. */
 function setRotation(el: HTMLElement, rotated: boolean): void {
   el.style.transformOrigin = rotated ? 'top left' : '';
