@@ -140,6 +140,9 @@ export function isKeyframe(nalus: Buffer[]): boolean {
   return nalus.some((n) => (n[0] & 0x1f) === 5);
 }
 
+/** Far above any frame the encoders write; a larger size means the stream is not what it should be. */
+const MAX_BOX = 64 * 1024 * 1024;
+
 export type Fmp4Part = { kind: 'init'; data: Buffer } | { kind: 'fragment'; data: Buffer };
 
 /**
@@ -163,8 +166,8 @@ export class Fmp4Splitter {
         if (this.pending.length - o < 16) break;
         size = Number(this.pending.readBigUInt64BE(o + 8));
       }
-      if (size < 8) {
-        // Not a box stream: drop everything rather than wait for ever.
+      if (size < 8 || size > MAX_BOX) {
+        // Not a box stream: drop everything rather than wait (and buffer) for ever.
         this.pending = Buffer.alloc(0);
         return;
       }
