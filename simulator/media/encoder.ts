@@ -166,7 +166,13 @@ export class Encoder {
     rmSync(this.dir, { recursive: true, force: true });
     const listeners = [...this.listeners];
     this.listeners.clear();
-    for (const l of listeners) l.ended?.(reason);
+    for (const l of listeners) {
+      try {
+        l.ended?.(reason);
+      } catch (e) {
+        this.opts.log(`[media] encoder ${this.id} viewer failed at the end: ${(e as Error).message}`);
+      }
+    }
   }
 
   private onInit(init: Buffer): void {
@@ -177,7 +183,8 @@ export class Encoder {
       return;
     }
     this.info = { mime: `video/mp4; codecs="${avc.codecs}"`, init, avc, timescale: scale, frameTicks: scale / FPS };
-    for (const l of [...this.listeners]) l.ready?.(this.info);
+    const info = this.info;
+    this.notify((l) => l.ready?.(info));
   }
 
   private onFragment(data: Buffer): void {
@@ -186,6 +193,17 @@ export class Encoder {
     const frame: Frame = { data, decodeTime: baseDecodeTime(data) ?? 0, keyframe: isKeyframe(nalus), nalus };
     if (frame.keyframe) this.gop = [frame];
     else if (this.gop.length) this.gop.push(frame);
-    for (const l of [...this.listeners]) l.frame(frame);
+    this.notify((l) => l.frame(frame));
+  }
+
+  /** One viewer's failure must not reach the pipe's handler (an uncaught error there ends the server) or the others. */
+  private notify(fn: (l: EncoderListener) => void): void {
+    for (const l of [...this.listeners]) {
+      try {
+        fn(l);
+      } catch (e) {
+        this.opts.log(`[media] encoder ${this.id} viewer failed: ${(e as Error).message}`);
+      }
+    }
   }
 }

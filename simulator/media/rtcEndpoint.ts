@@ -79,7 +79,13 @@ class RtcConnection {
     deps.log(`[rtc] #${this.id} open ${path.endsWith('2') ? 'v2' : 'v1'} ${mode} profile=${admitted.req.profile}`);
     this.removeTarget = deps.faults.add(this);
     deps.connections.add(this);
-    ws.on('message', (data, isBinary) => this.onMessage(data, isBinary));
+    ws.on('message', (data, isBinary) => {
+      try {
+        this.onMessage(data, isBinary);
+      } catch (e) {
+        deps.log(`[rtc] #${this.id} message failed: ${(e as Error).message}`);
+      }
+    });
     // The encoder warms up while ICE and DTLS are under way; its group of pictures is replayed once they are.
     this.source = openSource(deps, admitted, `#${this.id} rtc ${mode} ${admitted.req.profile}`, (text) => this.sendText(text));
     if (!this.source) {

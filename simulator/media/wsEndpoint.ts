@@ -48,7 +48,13 @@ class MediaConnection {
     deps.log(`[ws] #${this.id} open ${mode} profile=${admitted.req.profile}${admitted.req.playback ? ` serverpb=${admitted.req.playback.server}` : ''}`);
     this.removeTarget = deps.faults.add(this);
     deps.connections.add(this);
-    ws.on('message', (data, isBinary) => this.onMessage(data, isBinary));
+    ws.on('message', (data, isBinary) => {
+      try {
+        this.onMessage(data, isBinary);
+      } catch (e) {
+        deps.log(`[ws] #${this.id} message failed: ${(e as Error).message}`);
+      }
+    });
     this.source = openSource(deps, admitted, `#${this.id} ${mode} ${admitted.req.profile}`, (text) => this.send(text));
     if (!this.source) {
       ws.close(1011, 'server closing');
