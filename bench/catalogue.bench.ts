@@ -3,12 +3,12 @@
  * Measures, in Node, the parse and build of the GetRegion reply, the rows of one filter keystroke, and the rows
  * the tree sheet computes when it opens; then, in Chromium against the development server serving that data set,
  * the time from a tap on "Resource list" to the drawn sheet and from a keystroke in the filter to the drawn rows.
- * Figures are medians in milliseconds.
+ * Times are medians in milliseconds, with the worst keystroke beside the median.
  */
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
-import { chromium } from 'playwright-core';
+import { chromium, type Browser } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 import { createSimulator } from '../simulator/app';
 import { loadDataSet } from '../simulator/rest/dataset';
@@ -25,10 +25,12 @@ export interface CatalogueBenchOptions {
   quick: boolean;
   cameras?: number;
   regions?: number;
-  /** Also measure in Chromium (default true); needs a built app, made here unless `dist` is given. */
-  browser?: boolean;
-  /** A built app to serve; built into .tmp/dist-bench-catalogue when absent. */
+  /** The Chromium of the bench run; false leaves the page figures out; absent launches one here. */
+  browser?: Browser | false;
+  /** A built app to serve with the large data set; built into .tmp/dist-bench-catalogue when absent. */
   dist?: string;
+  /** Progress notes. */
+  note?: (text: string) => void;
 }
 
 interface RegionReply { strToken: string; strName: string; cam: Array<{ strToken: string }>; node: RegionReply[] }
@@ -91,21 +93,22 @@ export async function run(opts: CatalogueBenchOptions): Promise<Record<string, n
   }
 
   const node = {
-    cameras,
-    regions,
-    replyMB: round(body.length / 1e6),
-    parseMs: round(median(parse)),
-    buildMs: round(median(build)),
-    openRowsMs: round(median(open)),
-    rowsOnOpen: shownOnOpen,
-    filterKeystrokeMs: round(median(keys)),
-    filterKeystrokeMaxMs: round(Math.max(...keys)),
+    catalogue_cameras: cameras,
+    catalogue_regions: regions,
+    catalogue_reply_mib: round(body.length / 1048576),
+    catalogue_parse_ms: round(median(parse)),
+    catalogue_build_ms: round(median(build)),
+    catalogue_open_rows_ms: round(median(open)),
+    catalogue_rows_on_open: shownOnOpen,
+    catalogue_filter_keystroke_ms: round(median(keys)),
+    catalogue_filter_keystroke_max_ms: round(Math.max(...keys)),
   };
   if (opts.browser === false) return node;
   try {
-    return { ...node, ...(await inBrowser(cameras, regions, reps, opts.dist)) };
+    opts.note?.('catalogue: the page with 20,000 cameras in Chromium');
+    return { ...node, ...(await inBrowser(cameras, regions, reps, opts.dist, opts.browser)) };
   } catch (e) {
-    console.error(`catalogue bench: browser part skipped: ${(e as Error).message}`);
+    (opts.note ?? console.error)(`catalogue bench: page figures left out: ${(e as Error).message}`);
     return node;
   }
 }
@@ -116,7 +119,7 @@ export async function run(opts: CatalogueBenchOptions): Promise<Record<string, n
  */
 const FRAMES = 'new Promise((r) => requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = r; c.port2.postMessage(0); }))';
 
-async function inBrowser(cameras: number, regions: number, reps: number, dist?: string): Promise<Record<string, number>> {
+async function inBrowser(cameras: number, regions: number, reps: number, dist?: string, given?: Browser): Promise<Record<string, number>> {
   mkdirSync('.tmp', { recursive: true });
   const dataFile = '.tmp/bench-catalogue-data.json';
   writeFileSync(dataFile, JSON.stringify(generated(cameras, regions)));
@@ -128,9 +131,10 @@ async function inBrowser(cameras: number, regions: number, reps: number, dist?: 
   const server = await listen({ host: '127.0.0.1', port: 0, staticDir, handle: (req) => sim.handle(req), streams: sim.streams, log: () => {} });
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+  const browser = given ?? await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+  const context = await browser.newContext({ viewport: { width: 375, height: 740 } });
   try {
-    const page = await browser.newPage({ viewport: { width: 375, height: 740 } });
+    const page = await context.newPage();
     await page.addInitScript(() => localStorage.setItem('mculang', 'en'));
     await page.goto(`http://127.0.0.1:${port}/`);
     await page.getByPlaceholder('Please enter your username').fill('admin');
@@ -170,14 +174,15 @@ async function inBrowser(cameras: number, regions: number, reps: number, dist?: 
     }
     const drawnRows = await page.evaluate(() => document.querySelectorAll('.catalogue-row').length);
     return {
-      pageShownToTreeMs: loginToTreeMs,
-      pageOpenSheetMs: round(openSheet),
-      pageFilterKeystrokeMs: round(median(keys)),
-      pageFilterKeystrokeMaxMs: round(Math.max(...keys)),
-      pageRowsInDom: drawnRows,
+      catalogue_page_shown_to_tree_ms: loginToTreeMs,
+      catalogue_page_open_sheet_ms: round(openSheet),
+      catalogue_page_filter_keystroke_ms: round(median(keys)),
+      catalogue_page_filter_keystroke_max_ms: round(Math.max(...keys)),
+      catalogue_page_rows_in_dom: drawnRows,
     };
   } finally {
-    await browser.close();
+    await context.close();
+    if (!given) await browser.close();
     await new Promise((r) => server.close(() => r(undefined)));
     await sim.close();
   }
