@@ -15,7 +15,7 @@ const PAGE = `<!doctype html>
 window.smoke = { frames: 0, firstFrameMs: -1, mime: '', mimeSupported: null, errors: [], width: 0, mediaTimes: [] };
 const s = window.smoke;
 const video = document.getElementById('v');
-const t0 = performance.now();
+let t0 = performance.now();
 function onFrame(_now, meta) {
   s.frames += 1;
   s.width = meta.width;
@@ -35,6 +35,7 @@ window.brightness = () => {
   return sum / (d.length / 4) / 3;
 };
 window.playMse = (url) => {
+  t0 = performance.now();
   const ws = new WebSocket(url);
   ws.binaryType = 'arraybuffer';
   const queue = [];
@@ -62,6 +63,7 @@ window.playMse = (url) => {
   ws.onclose = (ev) => s.errors.push('closed ' + ev.code);
 };
 window.playRtc = (url) => {
+  t0 = performance.now();
   const ws = new WebSocket(url);
   let iceServers = [];
   let pc;
@@ -122,6 +124,7 @@ test('a camera plays over the media socket as fragmented MP4 into a media source
   const ws = `${baseURL!.replace(/^http/, 'ws')}/api/v1/kvxwsapi?token=${CAMERA}&hevc=false&profile=sub&session=${sess}`;
   await page.evaluate((url) => (window as unknown as { playMse: (u: string) => void }).playMse(url), ws);
   const s = await expectPlaying(page, 640);
+  console.log(`first frame ${Math.round(s.firstFrameMs)} ms after the socket was asked for (MSE)`);
   expect(s.mime).toMatch(/^video\/mp4; codecs="avc1\.[0-9A-F]{6}"$/);
   expect(s.mimeSupported).toBe(true);
   expect(s.errors).toEqual([]);
@@ -135,7 +138,24 @@ test.describe('WebRTC', () => {
       const ws = `${baseURL!.replace(/^http/, 'ws')}/${endpoint}?token=${CAMERA}&hevc=false&profile=main&session=${sess}`;
       await page.evaluate((url) => (window as unknown as { playRtc: (u: string) => void }).playRtc(url), ws);
       const s = await expectPlaying(page, 1280);
+      console.log(`first frame ${Math.round(s.firstFrameMs)} ms after the socket was asked for (${endpoint})`);
       expect(s.errors).toEqual([]);
     });
+  }
+});
+
+test('the refused media type of the fault controls is refused by Chromium', async ({ page, request, baseURL }) => {
+  const sess = await session(request);
+  const fault = await request.post('/_test/fault', { data: { action: 'bad-mime', device: 'cam-gate-02' } });
+  expect(fault.ok()).toBe(true);
+  try {
+    await openSmokePage(page);
+    const ws = `${baseURL!.replace(/^http/, 'ws')}/api/v1/kvxwsapi?token=cam-gate-02&hevc=false&profile=sub&session=${sess}`;
+    await page.evaluate((url) => (window as unknown as { playMse: (u: string) => void }).playMse(url), ws);
+    await expect.poll(async () => (await smoke(page)).mimeSupported).toBe(false);
+    await page.waitForTimeout(1000);
+    expect((await smoke(page)).frames).toBe(0);
+  } finally {
+    await request.post('/_test/reset');
   }
 });
