@@ -20,6 +20,41 @@ export const HARNESS_DRIVER = `
     events: [], logs: [], alerts: [], maxBufferedSeconds: 0,
   };
   window.h = h;
+  // Live timers and peer connections of the page, counted so a long session can show they do not pile up.
+  const liveTimers = new Set();
+  const realSetTimeout = window.setTimeout.bind(window);
+  const realClearTimeout = window.clearTimeout.bind(window);
+  const realSetInterval = window.setInterval.bind(window);
+  const realClearInterval = window.clearInterval.bind(window);
+  window.setTimeout = (fn, ms, ...a) => {
+    const id = realSetTimeout((...b) => { liveTimers.delete(id); if (typeof fn === 'function') fn(...b); }, ms, ...a);
+    liveTimers.add(id);
+    return id;
+  };
+  window.clearTimeout = (id) => { liveTimers.delete(id); realClearTimeout(id); };
+  window.setInterval = (fn, ms, ...a) => { const id = realSetInterval(fn, ms, ...a); liveTimers.add(id); return id; };
+  window.clearInterval = (id) => { liveTimers.delete(id); realClearInterval(id); };
+  h.liveTimers = () => liveTimers.size;
+  const livePcs = new Set();
+  if (window.RTCPeerConnection) {
+    const Real = window.RTCPeerConnection;
+    window.RTCPeerConnection = function (...args) {
+      const pc = new Real(...args);
+      livePcs.add(pc);
+      const close = pc.close.bind(pc);
+      pc.close = () => { livePcs.delete(pc); close(); };
+      return pc;
+    };
+    window.RTCPeerConnection.prototype = Real.prototype;
+  }
+  h.livePeerConnections = () => livePcs.size;
+  h.marks = { close: 0, track: 0, source: 0 };
+  function mark(line) {
+    const now = performance.now();
+    if (line === '[WS] wsSocket.onclose' || line === '[RTC] wsSocket.onclose') h.marks.close = now;
+    else if (line.startsWith('[RTC] Remote track added: "video"') || line.startsWith('[RTC] Remote track added: video')) h.marks.track = now;
+    else if (line === '[WS] Add SourceBuffer') h.marks.source = now;
+  }
   function onFrame(now, meta) {
     // A 2x2 frame is the sign of a refused track, not a picture.
     if (video.videoWidth > 2) {
@@ -37,7 +72,7 @@ export const HARNESS_DRIVER = `
     if (full.pbconf) {
       full.pbconf = Object.assign({}, full.pbconf, { callback: (m, u) => h.events.push({ m, u, at: performance.now() }), userdata: 'harness' });
     }
-    const d = Object.assign({ log: (l) => { if (h.logs.length < 5000) h.logs.push(l); }, alert: (t) => h.alerts.push(t) }, deps || {});
+    const d = Object.assign({ log: (l) => { mark(l); if (h.logs.length < 5000) h.logs.push(l); }, alert: (t) => h.alerts.push(t) }, deps || {});
     h.player = kind === 'rtc' ? new KvxPlayer.KvxPlayerRtc(full, d) : new KvxPlayer.KvxPlayerWs(full, d);
     return true;
   };
@@ -73,6 +108,14 @@ export const HARNESS_DRIVER = `
   });
   /** Frames rendered after an epoch time in ms (the server journal's clock, same machine). */
   h.framesAfterEpoch = (ms) => h.framesAfter(ms - performance.timeOrigin);
+  /** Time of the first frame rendered after t, or -1. */
+  h.firstFrameAfter = (t) => {
+    let found = -1;
+    for (let i = h.frameTimes.length - 1; i >= 0 && h.frameTimes[i] > t; i -= 1) found = h.frameTimes[i];
+    return found;
+  };
+  h.bufferedTotal = () => h.bufferedSeconds();
+  h.resetFrames = () => { h.frames = 0; h.frameTimes = []; h.lastFrameAt = 0; };
   /** Frames rendered after time t (performance.now()). */
   h.framesAfter = (t) => { let n = 0; for (let i = h.frameTimes.length - 1; i >= 0 && h.frameTimes[i] > t; i -= 1) n += 1; return n; };
 })();

@@ -1,0 +1,335 @@
+/**
+ * The streaming library in Chromium against the development server: time from connect() to the first rendered
+ * frame (both players), live lag in steady state and after a 3-second network stall, time from a server-side close
+ * to the next frame, and over a long live session the growth of the JS heap, the renderer's memory, the buffered
+ * seconds, live timers and listeners; and the peer connections left after 100 WebRTC reconnects.
+ */
+import { readFileSync, readdirSync } from 'node:fs';
+import { md5 } from 'js-md5';
+import type { Page } from '@playwright/test';
+import { playerBundle } from '../e2e/harness/build';
+import { HARNESS_DRIVER, HARNESS_HTML } from '../e2e/harness/page';
+import type { BenchOptions } from './run';
+
+type Kind = 'ws' | 'rtc';
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const round = (x: number, d = 3) => Math.round(x * 10 ** d) / 10 ** d;
+
+function quantile(xs: number[], q: number): number {
+  if (xs.length === 0) return NaN;
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.max(0, Math.round(q * (s.length - 1))))];
+}
+
+interface Ctx {
+  opts: BenchOptions;
+  session: string;
+  bundle: string;
+}
+
+async function login(baseURL: string): Promise<string> {
+  const r = await fetch(`${baseURL}/api/v1/Login?user=admin&password=${md5('Admin@1357')}`);
+  const body = (await r.json()) as { strSession?: string };
+  if (!body.strSession) throw new Error('login failed');
+  return body.strSession;
+}
+
+async function fault(ctx: Ctx, body: Record<string, unknown>): Promise<void> {
+  const r = await fetch(`${ctx.opts.baseURL}/_test/fault`, { method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json' } });
+  if (!r.ok) throw new Error(`fault ${JSON.stringify(body)}: ${r.status} ${await r.text()}`);
+}
+
+async function openPage(ctx: Ctx): Promise<Page> {
+  const page = await ctx.opts.browser.newPage({ viewport: { width: 375, height: 740 } });
+  // A document of the server's own origin: a page served by page.route() may not reach loopback sockets.
+  await page.goto(`${ctx.opts.baseURL}/_test/faults`);
+  await page.setContent(HARNESS_HTML);
+  await page.addScriptTag({ content: ctx.bundle });
+  await page.addScriptTag({ content: HARNESS_DRIVER });
+  return page;
+}
+
+type H = Record<string, unknown>;
+function h<T>(page: Page, fn: (h: H, arg: unknown) => T, arg?: unknown): Promise<T> {
+  return page.evaluate(
+    ([src, a]) => {
+      const f = new Function('h', 'arg', `return (${src})(h, arg);`) as (h: unknown, a: unknown) => T;
+      return f((window as unknown as { h: unknown }).h, a);
+    },
+    [fn.toString(), arg] as const,
+  ) as Promise<T>;
+}
+
+async function play(ctx: Ctx, page: Page, kind: Kind, token: string, profile = 'main'): Promise<void> {
+  await h(page, (hh, a) => {
+    const [k, c] = a as [string, Record<string, unknown>];
+    (hh.create as (k: string, c: unknown) => void)(k, c);
+    (hh.connect as () => void)();
+  }, [kind, { token, streamprofile: profile, session: ctx.session, consolelog: 'true' }]);
+}
+
+async function until<T>(probe: () => Promise<T>, ok: (v: T) => boolean, timeoutMs: number): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const v = await probe();
+    if (ok(v) || Date.now() > end) return v;
+    await sleep(50);
+  }
+}
+
+/** connect() to the first rendered frame, over `runs` fresh players on one page (after one warm-up). */
+async function firstFrames(ctx: Ctx, kind: Kind, token: string, runs: number): Promise<number[]> {
+  const page = await openPage(ctx);
+  const out: number[] = [];
+  try {
+    for (let i = 0; i <= runs; i += 1) {
+      await play(ctx, page, kind, token);
+      const ms = await until(() => h(page, (hh) => hh.firstFrameMs as number), (v) => v >= 0, 10_000);
+      await h(page, (hh) => (hh.disconnect as () => void)());
+      if (i > 0 && ms >= 0) out.push(ms);
+      await sleep(300);
+    }
+  } finally {
+    await page.close();
+  }
+  return out;
+}
+
+function lagSampler(page: Page): () => Promise<number> {
+  return () => h(page, (hh) => (hh.lag as () => number)());
+}
+
+async function sampleLag(page: Page, seconds: number): Promise<number[]> {
+  const lag = lagSampler(page);
+  const out: number[] = [];
+  const end = Date.now() + seconds * 1000;
+  while (Date.now() < end) {
+    const v = await lag();
+    if (v >= 0) out.push(v);
+    await sleep(250);
+  }
+  return out;
+}
+
+/** Steady lag, then a 3-second "hold" stall: lag 10 s after the stall ends, its peak, and the time back under 0.3 s. */
+async function lagFigures(ctx: Ctx, token: string, steadySeconds: number): Promise<Record<string, number>> {
+  const page = await openPage(ctx);
+  try {
+    await play(ctx, page, 'ws', token);
+    await until(() => h(page, (hh) => hh.frames as number), (n) => n > 0, 10_000);
+    await sleep(5000); // past the start-up burst
+    const steady = await sampleLag(page, steadySeconds);
+    await fault(ctx, { action: 'stall', device: token, seconds: 3, mode: 'hold' });
+    const stallEnd = Date.now() + 3000;
+    const lag = lagSampler(page);
+    let peak = 0;
+    let recoveredAt = NaN;
+    while (Date.now() < stallEnd + 10_000) {
+      const v = await lag();
+      if (v > peak) peak = v;
+      if (Date.now() > stallEnd + 200 && Number.isNaN(recoveredAt) && v >= 0 && v < 0.3 && peak > 1) recoveredAt = Date.now();
+      await sleep(100);
+    }
+    const after = await sampleLag(page, 1);
+    return {
+      'ws.lag_steady_s': round(quantile(steady, 0.5)),
+      'ws.lag_steady_p95_s': round(quantile(steady, 0.95)),
+      'ws.lag_after_stall_s': round(quantile(after, 0.5)),
+      'ws.lag_stall_peak_s': round(peak),
+      'ws.stall_recovered_after_s': Number.isNaN(recoveredAt) ? NaN : round((recoveredAt - stallEnd) / 1000, 2),
+    };
+  } finally {
+    await h(page, (hh) => (hh.disconnect as () => void)()).catch(() => {});
+    await page.close();
+  }
+}
+
+/** Server closes the stream sockets: time from the player's close event to the first frame of the new connection. */
+async function reconnects(ctx: Ctx, kind: Kind, token: string, rounds: number): Promise<number[]> {
+  const page = await openPage(ctx);
+  const out: number[] = [];
+  try {
+    await play(ctx, page, kind, token);
+    await until(() => h(page, (hh) => hh.frames as number), (n) => n > 0, 10_000);
+    for (let i = 0; i < rounds; i += 1) {
+      await sleep(1500);
+      const before = await h(page, (hh) => (hh.marks as { close: number }).close);
+      await fault(ctx, { action: 'close-streams', device: token });
+      const closeAt = await until(() => h(page, (hh) => (hh.marks as { close: number }).close), (t) => t > before, 5000);
+      if (!(closeAt > before)) continue;
+      // WebRTC: the old peer connection may still deliver a frame or two; count from the new video track on
+      const frameAt = await until(
+        () =>
+          h(page, (hh, a) => {
+            const m = hh.marks as { track: number; source: number };
+            const from = a === 'rtc' ? m.track : m.source;
+            if (from <= (hh.marks as { close: number }).close) return -1;
+            return (hh.firstFrameAfter as (t: number) => number)(from);
+          }, kind),
+        (t) => t > 0,
+        8000,
+      );
+      if (frameAt > 0) out.push(frameAt - closeAt);
+    }
+  } finally {
+    await h(page, (hh) => (hh.disconnect as () => void)()).catch(() => {});
+    await page.close();
+  }
+  return out;
+}
+
+/** Resident memory of the browser's renderer processes (descendants of the browser process with --type=renderer). */
+function rendererRssMiB(browserPid: number | undefined): number {
+  if (!browserPid) return NaN;
+  const parent = new Map<number, number>();
+  const cmd = new Map<number, string>();
+  for (const d of readdirSync('/proc')) {
+    if (!/^\d+$/.test(d)) continue;
+    try {
+      const stat = readFileSync(`/proc/${d}/stat`, 'utf8');
+      parent.set(Number(d), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+      cmd.set(Number(d), readFileSync(`/proc/${d}/cmdline`, 'utf8'));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const descends = (pid: number): boolean => {
+    for (let p = pid, n = 0; p > 1 && n < 50; p = parent.get(p) ?? 0, n += 1) if (p === browserPid) return true;
+    return false;
+  };
+  let kib = 0;
+  for (const [pid, c] of cmd) {
+    if (!c.includes('--type=renderer') || !descends(pid)) continue;
+    try {
+      const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+      if (m) kib += Number(m[1]);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return kib / 1024;
+}
+
+interface MemPoint {
+  heapMiB: number;
+  rssMiB: number;
+  timers: number;
+  listeners: number;
+  buffered: number;
+}
+
+async function memPoint(ctx: Ctx, page: Page): Promise<MemPoint> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    const dom = (await cdp.send('Memory.getDOMCounters')) as { jsEventListeners: number };
+    const timers = await h(page, (hh) => (hh.liveTimers as () => number)());
+    const buffered = await h(page, (hh) => (hh.bufferedSeconds as () => number)());
+    return { heapMiB: heap.usedSize / 2 ** 20, rssMiB: rendererRssMiB(ctx.opts.browserPid), timers, listeners: dom.jsEventListeners, buffered };
+  } finally {
+    await cdp.detach().catch(() => {});
+  }
+}
+
+/** A long live session with a server-side close every minute: growth between the first and the last minute. */
+async function longSession(ctx: Ctx, token: string, minutes: number): Promise<Record<string, number>> {
+  const page = await openPage(ctx);
+  try {
+    await play(ctx, page, 'ws', token);
+    await until(() => h(page, (hh) => hh.frames as number), (n) => n > 0, 10_000);
+    await sleep(30_000);
+    const first = await memPoint(ctx, page);
+    let bufferedMax = first.buffered;
+    const end = Date.now() + minutes * 60_000;
+    let lastClose = Date.now();
+    let last = first;
+    while (Date.now() < end) {
+      await sleep(5000);
+      const b = await h(page, (hh) => (hh.bufferedSeconds as () => number)());
+      if (b > bufferedMax) bufferedMax = b;
+      if (Date.now() - lastClose > 60_000) {
+        lastClose = Date.now();
+        await fault(ctx, { action: 'close-streams', device: token });
+        ctx.opts.note(`long session: ${Math.round((end - Date.now()) / 1000)} s to go`);
+      }
+    }
+    await sleep(5000); // past the last reconnect
+    last = await memPoint(ctx, page);
+    if (last.buffered > bufferedMax) bufferedMax = last.buffered;
+    return {
+      'ws.long_session_s': minutes * 60,
+      'ws.heap_growth_mib': round(last.heapMiB - first.heapMiB, 2),
+      'ws.heap_end_mib': round(last.heapMiB, 2),
+      'ws.rss_growth_mib': round(last.rssMiB - first.rssMiB, 1),
+      'ws.rss_end_mib': round(last.rssMiB, 1),
+      'ws.buffered_max_s': round(bufferedMax, 1),
+      'ws.timers_growth': last.timers - first.timers,
+      'ws.listeners_growth': last.listeners - first.listeners,
+    };
+  } finally {
+    await h(page, (hh) => (hh.disconnect as () => void)()).catch(() => {});
+    await page.close();
+  }
+}
+
+/** 100 server-side closes of a WebRTC player, each waited out to the new picture; then the peer connections alive. */
+async function rtcHundred(ctx: Ctx, token: string, rounds: number): Promise<Record<string, number>> {
+  const page = await openPage(ctx);
+  try {
+    await play(ctx, page, 'rtc', token, 'sub');
+    await until(() => h(page, (hh) => hh.frames as number), (n) => n > 0, 10_000);
+    let done = 0;
+    for (let i = 0; i < rounds; i += 1) {
+      const before = await h(page, (hh) => (hh.marks as { track: number }).track);
+      await fault(ctx, { action: 'close-streams', device: token });
+      const t = await until(() => h(page, (hh) => (hh.marks as { track: number }).track), (v) => v > before, 10_000);
+      if (t > before) {
+        await until(() => h(page, (hh, a) => (hh.firstFrameAfter as (t: number) => number)(a as number), t), (v) => v > 0, 5000);
+        done += 1;
+      }
+      if (i % 20 === 19) ctx.opts.note(`rtc reconnects: ${i + 1}`);
+    }
+    await sleep(1000);
+    const counts = await h(page, (hh) => ({
+      page: (hh.livePeerConnections as () => number)(),
+      player: (hh.snapshot as () => { pcs: number })().pcs,
+    }));
+    return {
+      'rtc.reconnects_done': done,
+      'rtc.peer_connections_after_100': counts.page,
+      'rtc.player_peer_connections_after_100': counts.player,
+    };
+  } finally {
+    await h(page, (hh) => (hh.disconnect as () => void)()).catch(() => {});
+    await page.close();
+  }
+}
+
+export async function run(opts: BenchOptions): Promise<Record<string, number>> {
+  if (!opts.browser || !opts.baseURL) throw new Error('run through bench/run.ts, which starts the server and Chromium');
+  const ctx: Ctx = { opts, session: await login(opts.baseURL), bundle: await playerBundle() };
+  const out: Record<string, number> = {};
+  const runs = opts.quick ? 10 : 20;
+  for (const kind of ['ws', 'rtc'] as const) {
+    const ff = await firstFrames(ctx, kind, kind === 'ws' ? 'cam-gate-01' : 'cam-gate-02', runs);
+    out[`${kind}.first_frame_ms`] = round(quantile(ff, 0.5), 1);
+    out[`${kind}.first_frame_p10_ms`] = round(quantile(ff, 0.1), 1);
+    out[`${kind}.first_frame_p90_ms`] = round(quantile(ff, 0.9), 1);
+    out[`${kind}.first_frame_runs`] = ff.length;
+    opts.note(`${kind} first frames: ${ff.map((x) => Math.round(x)).join(' ')}`);
+  }
+  Object.assign(out, await lagFigures(ctx, 'cam-lobby-01', opts.quick ? 20 : 60));
+  for (const kind of ['ws', 'rtc'] as const) {
+    const rc = await reconnects(ctx, kind, kind === 'ws' ? 'cam-a3-01' : 'cam-a3-02', opts.quick ? 3 : 8);
+    out[`${kind}.reconnect_frame_ms`] = round(quantile(rc, 0.5), 1);
+    out[`${kind}.reconnect_frame_max_ms`] = round(Math.max(...rc), 1);
+    opts.note(`${kind} reconnects: ${rc.map((x) => Math.round(x)).join(' ')}`);
+  }
+  if (!opts.quick) {
+    const minutes = Number(process.env.KVX_BENCH_LONG_MINUTES ?? 10);
+    Object.assign(out, await longSession(ctx, 'cam-park-01', minutes));
+    Object.assign(out, await rtcHundred(ctx, 'cam-b1-01', 100));
+  }
+  return out;
+}
