@@ -1,5 +1,6 @@
 import { beforeEach, expect, test } from 'vitest';
 import { HttpClient, setHttpClient } from '@/session/http';
+import { applyLanguage } from '@/messages';
 import { Gettranscod, Regional, type CatalogueTexts } from './catalogue';
 
 const EN: CatalogueTexts = { main: 'Main stream', sub: 'Sub stream', disabled: 'The device is temporarily unavailable' };
@@ -39,4 +40,14 @@ test('the stream profiles come in the server\'s order', async () => {
   reply = ok(JSON.stringify({ profile: [{ strToken: 'p1', strName: '480P' }, { strToken: 'p2', strName: '240P' }] }));
   expect(await Gettranscod()).toEqual([{ strToken: 'p1', strName: '480P' }, { strToken: 'p2', strName: '240P' }]);
   expect(urls[0]).toBe('http://127.0.0.1:8080/api/v1/GetTransProfile?session=sess-1');
+});
+
+test.each([
+  ['en', 'Gate--Main stream', 'Sub stream', 'The device is temporarily unavailable'],
+  ['zhchs', 'Gate--主码流', '辅码流', '设备暂时不可用'],
+] as const)('the tree is built in the language current at the time (%s)', async (lang, name, sub, disabled) => {
+  applyLanguage(lang);
+  reply = ok(JSON.stringify({ root: { strToken: 'root', cam: [{ strToken: 'a' }, { strToken: 'gone' }], node: [] }, src: [{ strToken: 'a', strName: 'Gate', bOnline: true }] }));
+  const [top] = await Regional();
+  expect([top.cam![0].name, top.cam![0].node![1].strName, top.cam![1].strName]).toEqual([name, sub, disabled]);
 });
