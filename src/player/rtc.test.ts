@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { KvxPlayerRtc } from './rtc';
-import { FakeMediaStream, FakePeerConnection, FakeTrack, FakeWebSocket, flush, liveConf, makeKit, playbackConf, type Kit } from './testkit';
+import { FakeMediaSource, FakeMediaStream, FakePeerConnection, FakeTrack, FakeWebSocket, flush, liveConf, makeKit, playbackConf, SESSION, TOKEN, type Kit } from './testkit';
 import type { PlayerConf } from './types';
 
 let kit: Kit;
@@ -21,6 +21,27 @@ const ice = (candidate = 'candidate:1 1 udp 1 127.0.0.1 5000 typ host', sdpMLine
   JSON.stringify({ type: 'remoteice', candidate, sdpMLineIndex, sdpMid: 'ignored' });
 
 describe('signalling', () => {
+  test('the signalling socket says hevc=false even where the platform would accept HEVC', () => {
+    FakeMediaSource.supported.add('video/mp4; codecs="hev1.1.6.L93.B0, mp4a.40.2"');
+    const { ws } = opened(liveConf({ streamprofile: 'sub', rtcengine: 'v2' }));
+    expect(ws.url).toBe(`ws://127.0.0.1:8080/api/v1/kvxrtcapi2?token=${TOKEN}&hevc=false&profile=sub&session=${SESSION}`);
+  });
+
+  test('garbage on the signalling socket is dropped calmly', async () => {
+    const { p, ws } = opened(playbackConf());
+    const deep = `${'['.repeat(200_000)}${']'.repeat(200_000)}`;
+    expect(() => {
+      ws.text(deep);
+      ws.text(JSON.stringify({ type: 'offer' }));
+      ws.text(JSON.stringify({ type: 'iceserver', iceServers: 'nope' }));
+      ws.text('x'.repeat(5_000_000));
+      ws.onmessage?.({ data: new ArrayBuffer(8) });
+      ws.text('null');
+    }).not.toThrow();
+    await flush();
+    expect(p.state).toBe('open');
+  });
+
   test('"open" first, keepalive every second, answer for the offer, candidates both ways', async () => {
     const { p, ws } = opened();
     expect(ws.sentJson()[0]).toEqual({ type: 'open' });

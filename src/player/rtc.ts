@@ -177,8 +177,8 @@ export class KvxPlayerRtc extends PlayerBase {
       this.replaceCurrent(n);
       this.setStage('negotiating');
       this.log.line('createRTCSessionDescription');
-      if (typeof m.sdp !== 'string') throw new Error('offer without sdp');
-      n.remoteSet = pc.setRemoteDescription({ type: 'offer', sdp: m.sdp });
+      // An offer without a text description is left to the platform to refuse, which it reports like any bad offer.
+      n.remoteSet = pc.setRemoteDescription({ type: 'offer', sdp: typeof m.sdp === 'string' ? m.sdp : undefined });
       n.remoteSet
         .then(() => pc.createAnswer(ANSWER_OPTIONS))
         .then(

@@ -352,7 +352,7 @@ export class FakePeerConnection implements PeerConnectionLike {
   }
 
   async setRemoteDescription(desc: SessionDescriptionInit): Promise<void> {
-    if (desc.sdp === 'bad-sdp') throw new DOMException('bad offer', 'OperationError');
+    if (desc.sdp === 'bad-sdp' || desc.sdp === undefined) throw new DOMException('bad offer', 'OperationError');
     this.remoteDescription = desc;
   }
 
