@@ -13,8 +13,11 @@ export interface FaultTarget {
 /** Longest stall a test may ask for: longer ones are a typo, and would hold media in memory for ever. */
 const MAX_STALL_S = 600;
 
+/** The device a fault is limited to; none means every device. A device that is not a text is a mistake of the test. */
 function device(args: Record<string, unknown>): string | undefined {
-  return typeof args.device === 'string' && args.device !== '' ? args.device : undefined;
+  if (args.device === undefined || args.device === null || args.device === '') return undefined;
+  if (typeof args.device !== 'string') throw new Error('"device" must be a device token');
+  return args.device;
 }
 
 /**
@@ -36,12 +39,17 @@ export class StreamFaults {
     controls.registerFault('stall', (args) => {
       const seconds = Number(args.seconds);
       if (!Number.isFinite(seconds) || seconds <= 0 || seconds > MAX_STALL_S) throw new Error('stall needs seconds in (0, 600]');
+      if (args.mode !== undefined && args.mode !== 'hold' && args.mode !== 'drop') throw new Error('stall "mode" is "hold" or "drop"');
       const mode: StallMode = args.mode === 'drop' ? 'drop' : 'hold';
       const d = device(args);
       for (const t of this.targets) if (!d || t.device === d) t.stall(seconds * 1000, mode);
     });
-    controls.registerFault('bad-mime', (args) => void this.badMime.add(device(args) ?? '*'));
-    controls.registerFault('garbage', (args) => void this.garbage.add(device(args) ?? '*'));
+    controls.registerFault('bad-mime', (args) => {
+      this.badMime.add(device(args) ?? '*');
+    });
+    controls.registerFault('garbage', (args) => {
+      this.garbage.add(device(args) ?? '*');
+    });
     controls.onReset(() => this.reset());
   }
 
