@@ -17,7 +17,9 @@ const REGION = {
 };
 
 let requests: string[];
+let regionBody: string;
 beforeEach(() => {
+  regionBody = JSON.stringify(REGION);
   setActivePinia(createPinia());
   setBridge(createMemoryBridge({ plain: { viewHistory: JSON.stringify([{ host: ':', token: 'g', label: 'Gate--Main stream' }]) } }));
   applyLanguage('en');
@@ -25,7 +27,7 @@ beforeEach(() => {
   const server = async (url: RequestInfo | URL) => {
       const u = String(url);
       requests.push(u.replace('http://127.0.0.1:1/', '').split('?')[0]);
-      if (u.includes('GetRegion')) return new Response(JSON.stringify(REGION));
+      if (u.includes('GetRegion')) return new Response(regionBody);
       if (u.includes('GetTransProfile')) return new Response(JSON.stringify({ profile: [] }));
       return new Response(new Blob([new Uint8Array(4)], { type: 'image/jpeg' }));
   };
@@ -74,4 +76,26 @@ test('leaving the page ends its subscription to the panes', async () => {
   expect(bus.listenerCount('CloseVideo')).toBe(1);
   w.unmount();
   expect(bus.listenerCount('CloseVideo')).toBe(0);
+});
+
+/** A region chain far deeper than any call stack, under the one real camera. */
+function deepReply(levels: number): string {
+  const open = '{"strToken":"r","strName":"Deep","cam":[],"node":['.repeat(levels);
+  return `{"root":{"strToken":"root","cam":[{"strToken":"g"}],"node":[${open}${']}'.repeat(levels)}]},"src":[{"strToken":"g","strName":"Gate","bOnline":true}]}`;
+}
+
+test.each([
+  ['nested 100,000 levels deep', deepReply(100_000), ['Gate', 'Deep']],
+  ['not JSON', '<html>502</html>', []],
+  ['of the wrong types', JSON.stringify({ root: 'root', src: 5 }), []],
+  ['with names that carry markup', JSON.stringify({ root: { strToken: 'root', cam: [{ strToken: 'g' }], node: [] }, src: [{ strToken: 'g', strName: '<b onclick=x>Gate</b>' }] }), ['<b onclick=x>Gate</b>']],
+])('a catalogue reply %s leaves the page calm', async (_what, body, names) => {
+  regionBody = body;
+  const { w } = mountPage();
+  await flushPromises();
+  await w.find('.van-cell').trigger('click');
+  await flushPromises();
+  expect(w.findAll('.catalogue-row__name').map((n) => n.text())).toEqual(names);
+  expect(w.find('.catalogue-row b').exists()).toBe(false);
+  w.unmount();
 });
