@@ -35,6 +35,8 @@ export class MsePipeline {
   /** The source buffer could not be made: nothing of this connection can ever play. */
   private unusable = false;
   private appended = 0;
+  /** When the media type arrived, for the first-append line (timestamps, not ticks: timers are throttled). */
+  private readonly createdAt: number;
   private released = false;
   private readonly onUpdateEnd = () => this.updateEnded();
   private readonly onError = () => {
@@ -51,7 +53,9 @@ export class MsePipeline {
     private readonly live: boolean,
     private readonly log: PlayerLog,
     private readonly hooks: PipelineHooks,
-  ) {}
+  ) {
+    this.createdAt = deps.now();
+  }
 
   /** Creates the media source and attaches it to the surface. */
   start(MediaSource: MediaSourceCtor): void {
@@ -152,7 +156,10 @@ export class MsePipeline {
     if (this.released) return;
     this.busy = false;
     this.appended += 1;
-    if (this.appended === 1) this.play();
+    if (this.appended === 1) {
+      this.log.line('first media appended', `${Math.round(this.deps.now() - this.createdAt)} ms after the media type`);
+      this.play();
+    }
     this.follow();
     this.appendNext();
   }
