@@ -207,6 +207,15 @@ describe('following the buffered media', () => {
     expect(kit.surface.playbackRate).toBe(1);
   });
 
+  test('live: a lag too large to win back by speed (near the 5 s rule) jumps to the newest media', () => {
+    const { ws, sb } = streaming();
+    kit.surface.currentTime = 10;
+    ws.binary('m');
+    sb.finish([[0, 14.5]]);
+    expect(kit.surface.currentTime).toBeCloseTo(14.4);
+    expect(kit.surface.playbackRate).toBe(1);
+  });
+
   test('playback mode never changes the playback rate', () => {
     const { ws, sb } = streaming(playbackConf());
     kit.surface.currentTime = 1;
