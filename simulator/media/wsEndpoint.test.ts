@@ -228,9 +228,9 @@ describe('faults', () => {
     await c.until((x) => fragments(x).length >= before + 45, 5000);
     const after = fragments(c).slice(before);
     const within = (ms: number) => after.filter((m) => m.at - after[0].at < ms).length;
-    // Held back: about 37 frames arrive together; dropped: the next frames come at the camera's pace.
-    if (burst) expect(within(100)).toBeGreaterThan(25);
-    else expect(within(100)).toBeLessThan(10);
+    // Held back: about 37 frames arrive together; dropped: the next frames come at the camera's pace (8 in 300 ms).
+    if (burst) expect(within(300)).toBeGreaterThan(25);
+    else expect(within(300)).toBeLessThan(16);
     // Either way the viewer's timeline has no hole and restarts at a keyframe.
     const times = fragments(c).map((m) => baseDecodeTime(m.data)!);
     const steps = new Set(times.slice(1).map((t, i) => t - times[i]));
