@@ -92,11 +92,11 @@ export async function run(opts: { quick: boolean }): Promise<Record<string, numb
     await sleep(graceMs + 2500);
     const ms = (x: number) => Math.round(x * 10) / 10;
     return {
-      'sim.first_fragment_ms_cold': ms(median(cold)),
-      'sim.first_fragment_ms': ms(median(warm)),
+      'sim.first_fragment_cold_ms': ms(median(cold)),
+      'sim.first_fragment_warm_ms': ms(median(warm)),
       'sim.rtc_offer_ms': ms(median(offers)),
-      'sim.encoder_cpu_pct_720p': Math.round(cpu720 * 10) / 10,
-      'sim.encoder_cpu_pct_360p': Math.round(cpu360 * 10) / 10,
+      'sim.encoder_cpu_720p_pct': Math.round(cpu720 * 10) / 10,
+      'sim.encoder_cpu_360p_pct': Math.round(cpu360 * 10) / 10,
       'sim.ffmpeg_during_6_viewers': during,
       'sim.ffmpeg_after_disconnects': liveChildren().length,
     };
@@ -105,7 +105,8 @@ export async function run(opts: { quick: boolean }): Promise<Record<string, numb
   }
 }
 
-// Run on its own: `npx tsx bench/simulator.bench.ts [--quick]`.
+// Figures are named with their unit last, as the bench runner reads them. Run on its own:
+// `npx tsx bench/simulator.bench.ts [--quick]`.
 if (process.argv[1] && import.meta.url.endsWith(process.argv[1].split('/').pop()!)) {
   run({ quick: process.argv.includes('--quick') }).then((r) => {
     for (const [k, v] of Object.entries(r)) console.log(`${k} ${v}`);
