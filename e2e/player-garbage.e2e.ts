@@ -1,8 +1,8 @@
 import { expect, test } from './harness/fixture';
 
 // Faults of the test controls stay on a camera for the server's life: these cameras serve this story only.
-const GARBAGE_WS = 'cam-cloud-03';
-const GARBAGE_RTC = 'cam-cloud-01';
+const GARBAGE_WS = 'cam-sh-02';
+const GARBAGE_RTC = 'cam-sh-03';
 const BAD_MIME_WS = 'cam-b1-02';
 
 test.describe('a camera that sends garbage leaves the player calm', () => {

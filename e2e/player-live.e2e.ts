@@ -1,7 +1,7 @@
 import { expect, test } from './harness/fixture';
 
 // Cameras of this story only, so faults and encoders of other stories do not touch it.
-const CAMERAS = { ws: 'cam-spare-01', rtc: 'cam-roof-01' } as const;
+const CAMERAS = { ws: 'cam-spare-01', rtc: 'cam-a3-301' } as const;
 
 test.describe('a live camera plays in each player', () => {
   for (const kind of ['ws', 'rtc'] as const) {

@@ -1,6 +1,7 @@
 import { expect, test } from './harness/fixture';
 
-const CAMERAS = { ws: 'cam-wh-03', rtc: 'cam-wh-02' } as const;
+// Cameras no other story uses: the close of every stream socket of a camera must not reach them.
+const CAMERAS = { ws: 'cam-sh-01', rtc: 'cam-wh-02' } as const;
 
 test.describe('the picture comes back by itself after the server closes the stream', () => {
   for (const kind of ['ws', 'rtc'] as const) {
