@@ -244,7 +244,10 @@ async function longSession(ctx: Ctx, token: string, minutes: number): Promise<Re
     const end = Date.now() + minutes * 60_000;
     let lastClose = Date.now();
     let last = first;
+    let middle: MemPoint | undefined;
+    const half = Date.now() + (minutes * 60_000) / 2;
     while (Date.now() < end) {
+      if (!middle && Date.now() > half) middle = await memPoint(ctx, page);
       await sleep(5000);
       const b = await h(page, (hh) => (hh.bufferedSeconds as () => number)());
       if (b > bufferedMax) bufferedMax = b;
@@ -263,6 +266,8 @@ async function longSession(ctx: Ctx, token: string, minutes: number): Promise<Re
       'ws.heap_end_mib': round(last.heapMiB, 2),
       'ws.rss_growth_mib': round(last.rssMiB - first.rssMiB, 1),
       'ws.rss_end_mib': round(last.rssMiB, 1),
+      'ws.rss_growth_second_half_mib': middle ? round(last.rssMiB - middle.rssMiB, 1) : NaN,
+      'ws.heap_growth_second_half_mib': middle ? round(last.heapMiB - middle.heapMiB, 2) : NaN,
       'ws.buffered_max_s': round(bufferedMax, 1),
       'ws.timers_growth': last.timers - first.timers,
       'ws.listeners_growth': last.listeners - first.listeners,

@@ -97,6 +97,19 @@ function stopProcessGroup(child: ChildProcess): Promise<void> {
   });
 }
 
+function findBrowserPid(marker: string): number | undefined {
+  for (const d of readdirSync('/proc')) {
+    if (!/^\d+$/.test(d)) continue;
+    try {
+      const args = readFileSync(`/proc/${d}/cmdline`, 'utf8').split('\0');
+      if (args.includes(marker) && !args.some((a) => a.startsWith('--type='))) return Number(d);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return undefined;
+}
+
 /** Builds the app, starts the development server on a free port and launches Chromium. */
 export async function startEnvironment(quick: boolean): Promise<BenchEnvironment> {
   const note = (text: string) => process.stderr.write(`[bench] ${text}\n`);
@@ -106,13 +119,15 @@ export async function startEnvironment(quick: boolean): Promise<BenchEnvironment
   const { child, baseURL } = await startSimulator(dist);
   note(`development server on ${baseURL}`);
   let browser: Browser;
+  // Chromium ignores switches it does not know: this one finds the browser process of this run among others.
+  const marker = `--kvx-bench-run=${process.pid}`;
   try {
-    browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: [...chromiumArgs(), marker] });
   } catch (e) {
     await stopProcessGroup(child);
     throw e;
   }
-  const browserPid = (browser as unknown as { process?: () => ChildProcess | undefined }).process?.()?.pid;
+  const browserPid = findBrowserPid(marker);
   return {
     options: { quick, baseURL, dist, browser, browserPid, note },
     close: async () => {
