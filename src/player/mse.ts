@@ -3,6 +3,7 @@
  * one queue of buffer operations (appends and removes, one at a time). Also keeps a live stream close to real time
  * and trims played media so that a session of hours holds its memory flat.
  */
+import { planFollow } from './follow';
 import type { PlayerLog } from './logger';
 import type { MediaSourceCtor, MediaSourceLike, PlayerDeps, SourceBufferLike, VideoSurface } from './types';
 
@@ -16,12 +17,6 @@ export interface PipelineHooks {
   streaming(): void;
 }
 
-/** Seconds of played media tolerated beyond the back buffer before a remove, so removes come seconds apart. */
-const TRIM_SLACK = 10;
-/** Live lag at which catching up by speed would take too long and the 5 s rule is near: jump instead. */
-const JUMP_LAG = 4;
-/** A position closer than this to a range start counts as inside it (frame-time rounding). */
-const EPSILON = 0.05;
 
 export class MsePipeline {
   private mediaSource: MediaSourceLike | undefined;
@@ -175,69 +170,29 @@ export class MsePipeline {
     }
   }
 
-  /**
-   * After each buffer operation: move into buffered media when the position lies before or between ranges (a
-   * stream whose first fragment does not start at 0 never plays otherwise), hold a live stream near its newest
-   * media, and plan the removal of media played long ago.
-   */
+  /** After each buffer operation: the position, the live rate and the trimming of played media (follow.ts). */
   private follow(): void {
     const sb = this.sourceBuffer;
     if (!sb) return;
-    let ranges;
+    let plan;
     try {
-      ranges = sb.buffered;
-    } catch {
+      plan = planFollow({
+        ranges: sb.buffered,
+        position: this.surface.currentTime,
+        rate: this.surface.playbackRate,
+        live: this.live,
+        tuning: this.deps.tuning,
+      });
+    } catch (e) {
+      this.log.line('buffered ranges not readable', e);
       return;
     }
-    const n = ranges.length;
-    if (n === 0) return;
-    const t = this.surface.currentTime;
-    let inside = false;
-    for (let i = 0; i < n; i += 1) {
-      const s = ranges.start(i);
-      const e = ranges.end(i);
-      if (t >= s - EPSILON && t <= e) {
-        inside = true;
-        break;
-      }
-      if (s > t) {
-        this.log.line('move to buffered start', s);
-        this.surface.currentTime = s;
-        inside = true;
-        break;
-      }
+    if (plan.seekTo !== undefined) {
+      this.log.line(plan.reason === 'jump-to-newest' ? 'live lag too large, jump to newest' : 'move to buffered start', plan.seekTo);
+      this.surface.currentTime = plan.seekTo;
     }
-    const newest = ranges.end(n - 1);
-    if (this.live && inside) this.catchUp(newest - this.surface.currentTime, newest);
-    this.planTrim(ranges.start(0), this.surface.currentTime);
-  }
-
-  private catchUp(lag: number, newest: number): void {
-    const { liveLagTarget, liveLagHigh, maxCatchupRate } = this.deps.tuning;
-    if (lag > JUMP_LAG) {
-      this.log.line('live lag', lag.toFixed(2), 'jump to newest');
-      this.surface.currentTime = Math.max(0, newest - liveLagTarget);
-      this.setRate(1);
-      return;
-    }
-    const rate = this.surface.playbackRate;
-    if (lag > liveLagHigh || (rate > 1 && lag > liveLagTarget)) {
-      // Proportional: a small lag is won back gently, a large one at the fastest rate that does not stall.
-      this.setRate(Math.min(maxCatchupRate, 1 + Math.max(0.1, lag - liveLagTarget)));
-    } else {
-      this.setRate(1);
-    }
-  }
-
-  private setRate(rate: number): void {
-    const r = Math.round(rate * 20) / 20;
-    if (this.surface.playbackRate !== r) this.surface.playbackRate = r;
-  }
-
-  private planTrim(start: number, position: number): void {
-    const back = this.deps.tuning.backBufferSeconds;
-    if (this.pendingRemove || position - start <= back + TRIM_SLACK) return;
-    this.pendingRemove = [0, position - back];
+    if (plan.rate !== undefined) this.surface.playbackRate = plan.rate;
+    if (plan.remove && !this.pendingRemove) this.pendingRemove = plan.remove;
   }
 
   /** End of the first buffered range; throws when there is no source buffer (the stream check closes then). */
