@@ -5,13 +5,12 @@
 import { PlayerBase } from './base';
 import { autoplayOn, rtcPath, rtcQuery } from './conf';
 import { errorJson, errorText } from './logger';
+import { PeerSet, TrackSet, type Negotiation } from './peers';
 import { HEVC_PROBE, safeProbe } from './mse';
 import type {
   IceCandidateInit,
   MediaStreamLike,
-  MediaStreamTrackLike,
   PeerConnectionConfig,
-  PeerConnectionLike,
   PlayerConf,
   PlayerDepsInput,
   RtcStage,
@@ -23,47 +22,21 @@ const WATCHDOG_MS = 3000;
 const DTLS_OPTION = { optional: [{ DtlsSrtpKeyAgreement: true }] };
 const ANSWER_OPTIONS = { offerToReceiveAudio: true, offerToReceiveVideo: true };
 
-/** One negotiation: a peer connection and the tracks it brought. */
-interface Negotiation {
-  pc: PeerConnectionLike;
-  tracks: MediaStreamTrackLike[];
-  remoteSet: Promise<void>;
-  closed: boolean;
-}
-
-/** A stand-in when the platform has no media stream: it only holds the tracks. */
-class TrackSet implements MediaStreamLike {
-  private readonly tracks: MediaStreamTrackLike[] = [];
-  addTrack(track: MediaStreamTrackLike): void {
-    if (!this.tracks.includes(track)) this.tracks.push(track);
-  }
-  removeTrack(track: MediaStreamTrackLike): void {
-    const i = this.tracks.indexOf(track);
-    if (i >= 0) this.tracks.splice(i, 1);
-  }
-  getTracks(): MediaStreamTrackLike[] {
-    return [...this.tracks];
-  }
-}
-
 export class KvxPlayerRtc extends PlayerBase {
   private iceServers: unknown[] = [];
   private iceTransportPolicy: string | undefined;
-  /** Every track shown on the surface; the tracks of a replaced connection leave it when the new one shows video. */
-  readonly remoteStream: MediaStreamLike;
-  /** The negotiation of the latest offer. */
-  private current: Negotiation | undefined;
-  /** The negotiation whose tracks are in the remote stream (the latest one, or the one it is replacing). */
-  private shown: Negotiation | undefined;
-  /** Replaced connections waiting for the new one's first frame before they close. */
-  private readonly retiring = new Set<Negotiation>();
+  private readonly peers: PeerSet;
   private currentStage: RtcStage | undefined;
-  private peerConnectionsOpen = 0;
 
   constructor(conf: PlayerConf, deps?: PlayerDepsInput) {
     super(conf, deps, '[RTC]', WATCHDOG_MS);
     const Stream = this.deps.MediaStream;
-    this.remoteStream = Stream ? new Stream() : new TrackSet();
+    this.peers = new PeerSet(this.surface, Stream ? new Stream() : new TrackSet(), this.log);
+  }
+
+  /** Collects the remote tracks shown on the surface, for the player's whole life. */
+  get remoteStream(): MediaStreamLike {
+    return this.peers.stream;
   }
 
   get stage(): RtcStage | undefined {
@@ -72,7 +45,7 @@ export class KvxPlayerRtc extends PlayerBase {
 
   /** Peer connections made and not yet closed by this player (tests and benchmarks watch it stay small). */
   get openPeerConnections(): number {
-    return this.peerConnectionsOpen;
+    return this.peers.open;
   }
 
   private setStage(stage: RtcStage): void {
@@ -168,13 +141,14 @@ export class KvxPlayerRtc extends PlayerBase {
       const Ctor = this.deps.RTCPeerConnection;
       if (!Ctor) throw new Error('RTCPeerConnection is not available');
       const pc = new Ctor(config);
-      this.peerConnectionsOpen += 1;
       this.log.line('Created RTCPeerConnnection with config:', safeConfig(config), DTLS_OPTION);
-      const n: Negotiation = { pc, tracks: [], remoteSet: Promise.resolve(), closed: false };
+      // Replaces the previous negotiation; its connection stays until the new one shows video.
+      const n = this.peers.add(pc);
       pc.onicecandidate = (ev) => this.localCandidate(n, ev.candidate);
-      pc.ontrack = (ev) => this.remoteTrack(n, ev.track);
+      pc.ontrack = (ev) => {
+        if (!this.disconnected) this.peers.track(n, ev.track);
+      };
       pc.oniceconnectionstatechange = () => this.log.line('oniceconnectionstatechange  state:', pc.iceConnectionState);
-      this.replaceCurrent(n);
       this.setStage('negotiating');
       this.log.line('createRTCSessionDescription');
       // An offer without a text description is left to the platform to refuse, which it reports like any bad offer.
@@ -208,23 +182,11 @@ export class KvxPlayerRtc extends PlayerBase {
 
   /** A late completion of a replaced negotiation or of an ended player sends nothing. */
   private stillWanted(ws: WebSocketLike, n: Negotiation): boolean {
-    return !n.closed && n === this.current && this.isCurrent(ws);
-  }
-
-  /**
-   * The new negotiation becomes current. One that never showed video is closed at once; the one on the surface stays
-   * until the new one shows video, so the picture does not go black in between.
-   */
-  private replaceCurrent(n: Negotiation): void {
-    const prev = this.current;
-    for (const r of this.retiring) this.closeNegotiation(r);
-    this.retiring.clear();
-    if (prev && prev !== this.shown) this.closeNegotiation(prev);
-    this.current = n;
+    return !n.closed && n === this.peers.current && this.isCurrent(ws);
   }
 
   private localCandidate(n: Negotiation, candidate: { toJSON(): IceCandidateInit } | null): void {
-    if (n !== this.current || this.disconnected) return;
+    if (n !== this.peers.current || this.disconnected) return;
     if (!candidate) {
       this.log.line('End of candidates.');
       return;
@@ -249,7 +211,7 @@ export class KvxPlayerRtc extends PlayerBase {
   private processRemoteIce(m: Record<string, unknown>): void {
     try {
       this.log.line('ProcessRemoteIce');
-      const n = this.current;
+      const n = this.peers.current;
       if (!n) throw new Error('no peer connection (no offer yet)');
       if (typeof m.candidate !== 'string' || typeof m.sdpMLineIndex !== 'number') throw new Error('malformed candidate');
       const init: IceCandidateInit = { candidate: m.candidate, sdpMLineIndex: m.sdpMLineIndex };
@@ -262,85 +224,6 @@ export class KvxPlayerRtc extends PlayerBase {
     } catch (e) {
       this.alert(`connect ProcessRemoteIce error: ${errorText(e)}`);
     }
-  }
-
-  private remoteTrack(n: Negotiation, track: MediaStreamTrackLike): void {
-    if (n.closed || this.disconnected) return;
-    this.log.line('Remote track added:', track.kind);
-    n.tracks.push(track);
-    if (this.shown === undefined || this.shown === n) {
-      this.shown = n;
-      this.remoteStream.addTrack(track);
-      if (track.kind !== 'audio') this.attach();
-      return;
-    }
-    // A replacement: its video takes the surface once it carries pictures.
-    if (track.kind === 'audio') return;
-    if (!track.muted) {
-      this.takeOver(n);
-      return;
-    }
-    const onUnmute = () => {
-      track.removeEventListener('unmute', onUnmute);
-      this.takeOver(n);
-    };
-    track.addEventListener('unmute', onUnmute);
-  }
-
-  private takeOver(n: Negotiation): void {
-    if (n.closed || this.disconnected || n !== this.current || this.shown === n) return;
-    const old = this.shown;
-    if (old) for (const t of old.tracks) this.remoteStream.removeTrack(t);
-    for (const t of n.tracks) this.remoteStream.addTrack(t);
-    this.shown = n;
-    this.attach();
-    if (!old) return;
-    this.retiring.add(old);
-    const closeOld = () => {
-      if (!this.retiring.delete(old)) return;
-      this.closeNegotiation(old);
-    };
-    const rvfc = this.surface.requestVideoFrameCallback;
-    if (typeof rvfc === 'function') {
-      try {
-        rvfc.call(this.surface, closeOld);
-        return;
-      } catch {
-        // fall through: close at once
-      }
-    }
-    closeOld();
-  }
-
-  private attach(): void {
-    if (this.surface.srcObject !== this.remoteStream) this.surface.srcObject = this.remoteStream;
-    try {
-      const p = this.surface.play();
-      if (p && typeof (p as Promise<void>).catch === 'function') {
-        (p as Promise<void>).catch((e: unknown) => this.log.line('play refused', e));
-      }
-    } catch (e) {
-      this.log.line('play refused', e);
-    }
-  }
-
-  private closeNegotiation(n: Negotiation): void {
-    if (n.closed) return;
-    n.closed = true;
-    n.pc.onicecandidate = null;
-    n.pc.ontrack = null;
-    n.pc.oniceconnectionstatechange = null;
-    if (this.shown === n) {
-      for (const t of n.tracks) this.remoteStream.removeTrack(t);
-      this.shown = undefined;
-    }
-    if (this.current === n) this.current = undefined;
-    try {
-      n.pc.close();
-    } catch (e) {
-      this.log.line('close peer connection failed:', e);
-    }
-    this.peerConnectionsOpen -= 1;
   }
 
   private closed(ws: WebSocketLike): void {
@@ -363,11 +246,7 @@ export class KvxPlayerRtc extends PlayerBase {
     } catch {
       // ignored
     }
-    for (const r of this.retiring) this.closeNegotiation(r);
-    this.retiring.clear();
-    if (this.shown) this.closeNegotiation(this.shown);
-    if (this.current) this.closeNegotiation(this.current);
-    for (const t of this.remoteStream.getTracks()) this.remoteStream.removeTrack(t);
+    this.peers.closeAll();
   }
 }
 
