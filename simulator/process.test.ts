@@ -22,14 +22,26 @@ function descendants(pid: number): number[] {
   return out;
 }
 
+/** A zombie has ended: it only waits for a parent to reap it, and PID 1 of a container may never do so. */
 const alive = (pid: number) => {
   try {
-    process.kill(pid, 0);
-    return true;
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) !== 'Z';
   } catch {
     return false;
   }
 };
+
+/** Children that outlive their parent by a moment on a loaded machine are fine; any left after 5 s is a leak. */
+async function survivors(pids: number[]): Promise<number[]> {
+  const deadline = Date.now() + 5000;
+  let left = pids.filter(alive);
+  while (left.length > 0 && Date.now() < deadline) {
+    await new Promise((r) => setTimeout(r, 100));
+    left = left.filter(alive);
+  }
+  return left;
+}
 
 let proc: ChildProcess | undefined;
 afterEach(() => {
@@ -86,8 +98,7 @@ describe('server process', () => {
 
     proc!.kill('SIGTERM');
     expect(await exited(proc!)).toBe(0);
-    await new Promise((r) => setTimeout(r, 300));
-    expect(children.filter(alive)).toEqual([]);
+    expect(await survivors(children)).toEqual([]);
     ws.terminate();
     const text = logged.join('');
     expect(text).toContain('SIGTERM');
