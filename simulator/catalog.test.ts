@@ -1,6 +1,10 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { testSimulator, type Loose } from './testkit';
-import { checkDataSet, DataSetError } from './rest/dataset';
+import { checkDataSet, DataSetError, loadDataSet } from './rest/dataset';
+import { Devices } from './rest/devices';
+import { RecordStore } from './rest/recordings';
+import { mediaCatalog } from './mediaLink';
+import { DEFAULT_DATA } from './testkit';
 
 let t: ReturnType<typeof testSimulator>;
 afterEach(async () => t?.sim.close());
@@ -40,6 +44,24 @@ describe('device catalogue of the default data set', () => {
     const r = await t.get('api/v1/GetTransProfile', { session: await t.login() });
     expect(r.data.profile).toHaveLength(2);
     for (const p of r.data.profile) expect(Object.keys(p)).toEqual(['strToken', 'strName']);
+  });
+});
+
+describe('picture size of a stream profile', () => {
+  const data = loadDataSet(DEFAULT_DATA);
+  const catalog = mediaCatalog(new Devices(data), data, new RecordStore([], Date.now()));
+  test.each([
+    ['main', { width: 1280, height: 720 }],
+    ['sub', { width: 640, height: 360 }],
+    [data.profiles[0].strToken, { width: data.profiles[0].width, height: data.profiles[0].height }],
+    // Names of Object's own members arrive from a socket's query like any other profile.
+    ['constructor', undefined],
+    ['__proto__', undefined],
+    ['toString', undefined],
+    ['hasOwnProperty', undefined],
+    ['', undefined],
+  ])('profile %j', (profile, size) => {
+    expect(catalog.profileSize(profile)).toEqual(size);
   });
 });
 

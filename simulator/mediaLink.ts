@@ -30,7 +30,8 @@ export function mediaCatalog(devices: Devices, data: DataSet, records: RecordSto
       return d ? { name: d.strName, online: d.bOnline } : undefined;
     },
     profileSize(profile) {
-      return FIXED_PROFILES[profile] ?? profiles.get(profile);
+      // The profile comes from the socket's query: "constructor" or "__proto__" must not find Object's members.
+      return Object.hasOwn(FIXED_PROFILES, profile) ? FIXED_PROFILES[profile] : profiles.get(profile);
     },
     recordings(token, server) {
       return records.spans(token, server).map((s) => ({ ...s }));
