@@ -70,7 +70,8 @@ const address = `http://${values.host}:${realPort}/`;
 console.log(`KVX development server on ${address}${values['test-controls'] ? ' (test controls on)' : ''}`);
 if (values.static) console.log(`Open ${address} in Chromium (a phone-sized window).`);
 if (data.loginHint) {
-  console.log(`Log in with: address ${values.host}, port ${realPort}, HTTPS off, user "${data.loginHint.user}", password "${data.loginHint.password}"`);
+  // The password stays out of the output: a log that is kept or shared must not hand out a login.
+  console.log(`Log in with: address ${values.host}, port ${realPort}, HTTPS off, user "${data.loginHint.user}" (its password is in simulator/README.md)`);
 }
 
 let stopping = false;

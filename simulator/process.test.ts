@@ -44,6 +44,8 @@ async function survivors(pids: number[]): Promise<number[]> {
 }
 
 let proc: ChildProcess | undefined;
+/** Everything the process printed before its start line was seen. */
+let startOutput = () => '';
 afterEach(() => {
   if (proc && proc.exitCode === null) proc.kill('SIGKILL');
 });
@@ -53,6 +55,7 @@ function startServer(): Promise<string> {
   proc = spawn(process.execPath, ['--import', 'tsx', 'simulator/main.ts', '--port', '0', '--test-controls'], { stdio: ['ignore', 'pipe', 'pipe'] });
   return new Promise((res, rej) => {
     let out = '';
+    startOutput = () => out;
     const timer = setTimeout(() => rej(new Error(`no start line: ${out}`)), 20_000);
     proc!.stdout!.on('data', (c: Buffer) => {
       out += c.toString();
@@ -100,10 +103,11 @@ describe('server process', () => {
     expect(await exited(proc!)).toBe(0);
     expect(await survivors(children)).toEqual([]);
     ws.terminate();
-    const text = logged.join('');
+    const text = startOutput() + logged.join('');
     expect(text).toContain('SIGTERM');
     expect(text).not.toContain(session);
     expect(text).not.toContain(md5('Admin@1357'));
+    expect(text).not.toContain('Admin@1357');
     expect(text).not.toContain('cam-gate-01');
   });
 });
