@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Server } from 'node:http';
+import { connect } from 'node:net';
 import { afterEach, describe, expect, test } from 'vitest';
 import { createSimulator, type Simulator } from './app';
 import { listen } from './server';
@@ -51,5 +52,29 @@ describe('listener', () => {
     const r = await fetch(`${base}${path}`);
     expect(r.status).toBe(status);
     expect(await r.text()).not.toContain('secret');
+  });
+
+  /** Sends a raw request and resolves with the status line of the answer, or "" when the socket is closed unanswered. */
+  function raw(base: string, request: string): Promise<string> {
+    const { port } = new URL(base);
+    return new Promise((res) => {
+      const s = connect(Number(port), '127.0.0.1', () => s.write(request));
+      let got = '';
+      s.on('data', (d: Buffer) => (got += d.toString()));
+      s.on('close', () => res(got.split('\r\n')[0]));
+      s.on('error', () => undefined);
+      setTimeout(() => s.destroy(), 2000);
+    });
+  }
+
+  const upgrade = 'Connection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n';
+  test.each([
+    ['a request', 'http://[', '', /^HTTP\/1\.1 400/],
+    ['a request with a bad authority', 'http://a:b@[x', '', /^HTTP\/1\.1 400/],
+    ['a socket upgrade', 'http://[', upgrade, /^$/],
+  ])('%s whose target is not a URL is refused and the server goes on', async (_n, target, extra, answer) => {
+    const base = await start();
+    expect(await raw(base, `GET ${target} HTTP/1.1\r\nHost: x\r\n${extra}\r\n`)).toMatch(answer);
+    expect((await fetch(`${base}api/v1/Login?user=admin&password=${md5('Admin@1357')}`)).status).toBe(200);
   });
 });

@@ -81,10 +81,25 @@ function send(res: ServerResponse, r: SimResponse): void {
   res.end(r.body ?? '');
 }
 
+/** The request target as a URL; undefined for one no URL parser takes ("http://[", a bad authority). */
+function targetOf(raw: string | undefined): URL | undefined {
+  try {
+    return new URL(raw ?? '/', 'http://127.0.0.1');
+  } catch {
+    return undefined;
+  }
+}
+
 /** Binds the application to a port: REST under "api/", stream endpoints as WebSocket upgrades, the app under "/". */
 export function listen(opts: ListenerOptions): Promise<Server> {
   const server = createServer(async (req, res) => {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    // A request line is outside input: one that cannot be read must not end the server with an uncaught error.
+    const url = targetOf(req.url);
+    if (!url) {
+      opts.log('[http] refused a request whose target is not a URL');
+      send(res, { status: 400, body: 'bad request' });
+      return;
+    }
     if (req.method === 'OPTIONS') {
       send(res, { status: 204 });
       return;
@@ -117,9 +132,9 @@ export function listen(opts: ListenerOptions): Promise<Server> {
 
   const wss = new WebSocketServer({ noServer: true, perMessageDeflate: false });
   server.on('upgrade', (req, socket, head) => {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    const handler = opts.streams.get(url.pathname.replace(/^\/+/, ''));
-    if (!handler) {
+    const url = targetOf(req.url);
+    const handler = url ? opts.streams.get(url.pathname.replace(/^\/+/, '')) : undefined;
+    if (!url || !handler) {
       socket.destroy();
       return;
     }
