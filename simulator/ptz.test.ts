@@ -90,8 +90,12 @@ describe('images and snapshots', () => {
 
   test('a snapshot of an online camera succeeds and is journalled; an offline one is refused', async () => {
     const s = await start();
-    expect((await t.get('api/v1/Snapshot', { token: 'cam-gate-01', session: s })).data).toEqual({ bStatus: true });
-    expect((await t.get('api/v1/Snapshot', { token: 'cam-park-02', session: s })).data.bStatus).toBe(false);
+    const taken = await t.get('api/v1/Snapshot', { token: 'cam-gate-01', session: s });
+    expect([taken.status, taken.data]).toEqual([200, { bStatus: true }]);
+    // The app reads the status alone: a refusal answered 200 would be shown as a capture taken.
+    const refused = await t.get('api/v1/Snapshot', { token: 'cam-park-02', session: s });
+    expect(refused.status).not.toBe(200);
+    expect(refused.data.bStatus).toBe(false);
     const shots = (await t.control('_test/journal')).data.entries.filter((e: Loose) => e.kind === 'snapshot');
     expect(shots.map((e: Loose) => [e.query.token, e.ok])).toEqual([['cam-gate-01', true], ['cam-park-02', false]]);
   });

@@ -129,7 +129,8 @@ export function imageRoutes(
     handle: async ({ query }) => {
       const cam = devices.get(query.get('token'));
       if (!cam) return failure(404, 'unknown device');
-      if (!cam.bOnline) return json({ bStatus: false, strError: 'the camera is offline' });
+      // The app reads only the status, so a picture not taken must not answer 200: that would show "capture successful".
+      if (!cam.bOnline) return failure(503, 'the camera is offline');
       const shot = await current(cam.strToken);
       snapshots.add(cam.strToken, now(), shot.bytes.length);
       return json({ bStatus: true });
