@@ -5,7 +5,8 @@ import type { Server } from 'node:http';
 import { connect } from 'node:net';
 import { afterEach, describe, expect, test } from 'vitest';
 import { createSimulator, type Simulator } from './app';
-import { listen } from './server';
+import WebSocket from 'ws';
+import { listen, MAX_CLIENT_MESSAGE } from './server';
 import { DEFAULT_DATA, md5 } from './testkit';
 
 let server: Server | undefined;
@@ -76,5 +77,21 @@ describe('listener', () => {
     const base = await start();
     expect(await raw(base, `GET ${target} HTTP/1.1\r\nHost: x\r\n${extra}\r\n`)).toMatch(answer);
     expect((await fetch(`${base}api/v1/Login?user=admin&password=${md5('Admin@1357')}`)).status).toBe(200);
+  });
+
+  test('a stream socket that sends an oversized message is closed; smaller ones reach the handler', async () => {
+    const got: number[] = [];
+    server = await listen({
+      host: '127.0.0.1', port: 0, log: () => {}, handle: async () => ({ status: 404 }),
+      streams: new Map([['api/v1/kvxwsapi', (ws) => ws.on('message', (d: Buffer) => got.push(d.length))]]),
+    });
+    const a = server.address();
+    const ws = new WebSocket(`ws://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}/api/v1/kvxwsapi`);
+    await new Promise((res) => ws.once('open', res));
+    const closed = new Promise<number>((res) => ws.once('close', (code) => res(code)));
+    ws.send('x'.repeat(1000));
+    ws.send('y'.repeat(MAX_CLIENT_MESSAGE + 1));
+    expect(await closed).toBe(1009);
+    expect(got).toEqual([1000]);
   });
 });

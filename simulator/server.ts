@@ -11,6 +11,9 @@ const CORS: Record<string, string> = {
   'Access-Control-Max-Age': '600',
 };
 
+/** Largest message a stream socket takes from a client; a larger one closes the socket (1009). */
+export const MAX_CLIENT_MESSAGE = 256 * 1024;
+
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -130,7 +133,8 @@ export function listen(opts: ListenerOptions): Promise<Server> {
     }
   });
 
-  const wss = new WebSocketServer({ noServer: true, perMessageDeflate: false });
+  // Clients send only small JSON (commands, keepalives, an SDP answer, candidates); ws would take 100 MiB by default.
+  const wss = new WebSocketServer({ noServer: true, perMessageDeflate: false, maxPayload: MAX_CLIENT_MESSAGE });
   server.on('upgrade', (req, socket, head) => {
     const url = targetOf(req.url);
     const handler = url ? opts.streams.get(url.pathname.replace(/^\/+/, '')) : undefined;
@@ -138,7 +142,12 @@ export function listen(opts: ListenerOptions): Promise<Server> {
       socket.destroy();
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => handler(ws, url.searchParams));
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      // An oversized or malformed frame from the client is an 'error' on the socket: without a listener it would end
+      // the process. ws closes the socket itself.
+      ws.on('error', (e: Error & { code?: string }) => opts.log(`[ws] client socket error ${e.code ?? e.message}`));
+      handler(ws, url.searchParams);
+    });
   });
 
   return new Promise((res, rej) => {
