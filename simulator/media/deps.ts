@@ -101,6 +101,14 @@ export function openSource(deps: MediaDeps, a: Admitted, label: string, event: (
   };
 }
 
+/**
+ * A client's text as it may stand in a log line: cut short and quoted with its control characters escaped, so a
+ * command named "x\n<time> [rest] ..." cannot forge a line of the log.
+ */
+export function clientText(value: unknown, max = 40): string {
+  return JSON.stringify(String(value).slice(0, max));
+}
+
 /** Reads a client's text message as a JSON object; anything else (garbage, arrays, huge texts) is undefined. */
 export function readCommand(data: unknown, isBinary: boolean): Record<string, unknown> | undefined {
   if (isBinary) return undefined;

@@ -1,7 +1,7 @@
 import type { WebSocket } from 'ws';
 import { MediaStreamTrack, RTCPeerConnection, RTCRtpCodecParameters, RtpHeader, RtpPacket } from 'werift';
 import type { StreamHandler } from '../context';
-import { admit, connectionId, journalQuery, openSource, readCommand, type FrameSource, type MediaDeps } from './deps';
+import { admit, clientText, connectionId, journalQuery, openSource, readCommand, type FrameSource, type MediaDeps } from './deps';
 import type { Frame, StreamInfo } from './encoder';
 import { garbageBytes, type StallMode } from './faults';
 import { ViewerTimeline } from './feed';
@@ -212,7 +212,7 @@ class RtcConnection {
       this.deps.controls.record('ws.command', { conn: this.id, endpoint: this.path, device: this.device, cmd: msg });
       const pb = this.source?.playback;
       if (COMMANDS.has(msg.cmd) && pb) pb.command(msg);
-      this.deps.log(`[rtc] #${this.id} ${msg.cmd.slice(0, 40)}${pb ? '' : ' (live: ignored)'}`);
+      this.deps.log(`[rtc] #${this.id} ${COMMANDS.has(msg.cmd) ? msg.cmd : `unknown command ${clientText(msg.cmd)}`}${pb ? '' : ' (live: ignored)'}`);
       return;
     }
     switch (msg.type) {
@@ -232,7 +232,7 @@ class RtcConnection {
         this.remoteCandidate(msg);
         return;
       default:
-        this.deps.log(`[rtc] #${this.id} ignored message type ${String(msg.type).slice(0, 40)}`);
+        this.deps.log(`[rtc] #${this.id} ignored message type ${clientText(msg.type)}`);
     }
   }
 

@@ -1,6 +1,6 @@
 import type { WebSocket } from 'ws';
 import type { StreamHandler } from '../context';
-import { admit, connectionId, journalQuery, openSource, readCommand, type FrameSource, type MediaDeps } from './deps';
+import { admit, clientText, connectionId, journalQuery, openSource, readCommand, type FrameSource, type MediaDeps } from './deps';
 import type { Frame, StreamInfo } from './encoder';
 import { garbageBytes, type StallMode } from './faults';
 import { ViewerTimeline, mseFragment } from './feed';
@@ -159,7 +159,7 @@ class MediaConnection {
     }
     this.deps.controls.record('ws.command', { conn: this.id, endpoint: WS_PATH, device: this.device, cmd: msg });
     if (!COMMANDS.has(msg.cmd)) {
-      this.deps.log(`[ws] #${this.id} unknown command ${msg.cmd.slice(0, 40)}`);
+      this.deps.log(`[ws] #${this.id} unknown command ${clientText(msg.cmd)}`);
       return;
     }
     const pb = this.source?.playback;
