@@ -45,6 +45,16 @@ describe('event list', () => {
     expect(r.uuids).toEqual(uuids);
   });
 
+  test('an end time takes in the whole second it names, as the event\'s own time text shows it', async () => {
+    const data = fixture();
+    // Half a second after the full minute: the reply shows it as that second, and a search ending there finds it.
+    data.events = [{ uuid: 'h1', token: 'cam-a', name: 'Gate', type: 'Motion', priority: 'low', minutesAgo: 60 - 0.5 / 60 }];
+    const s = await (t = testSimulator({ data, start: NOW })).login();
+    const second = formatDateTime(NOW - HOUR, 0);
+    const r = await list({ token: 'cam-a', startTime: second, endTime: second, session: s });
+    expect(r.data.map((e: Loose) => [e.Uuid, e.StrTime])).toEqual([['h1', second]]);
+  });
+
   test('an event carries the members the app reads, its time in the offset of the request', async () => {
     const s = await (t = testSimulator({ data: fixture(), start: NOW })).login();
     const r = await list({ token: 'cam-b', startTime: formatDateTime(NOW - 5 * HOUR, 480), endTime: formatDateTime(NOW, 480), session: s });

@@ -79,7 +79,9 @@ export function eventRoutes(routes: Routes, devices: Devices, events: EventStore
       const limitText = query.get('limit');
       const limit = limitText === null ? DEFAULT_LIMIT : Number(limitText);
       if (!/^\d+$/.test(limitText ?? '0') || limit < 1) return failure(400, 'limit must be a whole number above 0');
-      const list = events.query(token || undefined, from.ms, to.ms, Math.min(limit, MAX_LIMIT));
+      // The end text names its last whole second ("23:59:59"), and event times carry milliseconds the texts drop.
+      const until = to.ms === undefined ? undefined : to.ms + 999;
+      const list = events.query(token || undefined, from.ms, until, Math.min(limit, MAX_LIMIT));
       const offset = from.offset ?? to.offset;
       return json(list.map((e) => ({
         Uuid: e.uuid, Name: e.name, Type: e.type, StrTime: formatDateTime(e.time, offset),
