@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
+import { createPinia, getActivePinia, setActivePinia } from 'pinia';
 import { nextTick } from 'vue';
 import { i18n } from '@/messages';
 import { createEventBus, type EventBus } from '@/app/eventBus';
@@ -152,5 +152,37 @@ describe('hidden app', () => {
     expect(made[1].conf).toEqual(made[0].conf);
     expect(localStorage.getItem('viewHistory')).toBe(history);
     expect(closes).toBe(0);
+  });
+});
+
+describe('full screen on iPhone', () => {
+  test('entering hides the page content and the tab bar; leaving brings both back; with nothing playing nothing happens', async () => {
+    wrapper!.unmount();
+    const store = useSettingsStore();
+    store.$patch({ PhoneType: 'iPhone' });
+    document.body.insertAdjacentHTML('beforeend', '<div id="below" data-fullscreen-hide>content</div>');
+    const below = document.getElementById('below')!;
+    const events: boolean[] = [];
+    bus.on('EnterFullscreenExit', (v) => { events.push(v); });
+    wrapper = mount(LivePlayer, { props: { h5id: 'h11', h5videoid: 'hvideo11' }, global: { plugins: [getActivePinia()!, i18n] }, attachTo: document.body });
+    const fullscreen = () => wrapper!.get('[aria-label="Full screen"]').trigger('click');
+    try {
+      await fullscreen();
+      expect(events).toEqual([]);
+
+      play();
+      await nextTick();
+      await fullscreen();
+      expect(events).toEqual([false]);
+      expect(below.style.display).toBe('none');
+      expect(wrapper.get('[aria-label="More"]').isVisible()).toBe(true);
+
+      await fullscreen();
+      expect(events).toEqual([false, true]);
+      expect(below.style.display).toBe('');
+      expect(wrapper.get('[aria-label="More"]').isVisible()).toBe(false);
+    } finally {
+      below.remove();
+    }
   });
 });
