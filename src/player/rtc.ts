@@ -150,7 +150,7 @@ export class KvxPlayerRtc extends PlayerBase {
       };
       pc.oniceconnectionstatechange = () => this.log.line('oniceconnectionstatechange  state:', pc.iceConnectionState);
       this.setStage('negotiating');
-      this.log.line('createRTCSessionDescription');
+      this.log.line('createRTCSessionDescription ');
       // An offer without a text description is left to the platform to refuse, which it reports like any bad offer.
       n.remoteSet = pc.setRemoteDescription({ type: 'offer', sdp: typeof m.sdp === 'string' ? m.sdp : undefined });
       n.remoteSet

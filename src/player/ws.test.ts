@@ -298,6 +298,34 @@ describe('stream check', () => {
     expect(ws.readyState).toBe(1);
   });
 
+  test('a check that finds media resets the empty count: eight empty, one buffered, eight empty stays open', async () => {
+    const { ws, sb } = streaming();
+    check(8);
+    sb.buffered.list = [[0, 2]];
+    kit.surface.currentTime = 1.9;
+    check(1);
+    sb.buffered.list = [];
+    check(8);
+    await flush();
+    expect(ws.readyState).toBe(1);
+    check(1);
+    await flush();
+    expect(ws.readyState).toBe(3);
+    expect(kit.lines).toContain('[WS] CheckSourceBuffer Close 1');
+  });
+
+  test('with the check off each tick only writes the disabled line', async () => {
+    const { ws } = streaming(liveConf({ streamcheck: 'false' }));
+    kit.lines.length = 0;
+    check(2);
+    await flush();
+    expect(ws.readyState).toBe(1);
+    expect(kit.lines.filter((l) => !l.includes('keepalive'))).toEqual([
+      '[WS] Stream check has been disabled ',
+      '[WS] Stream check has been disabled ',
+    ]);
+  });
+
   test('a close resets the counters: the new connection needs nine empty checks of its own', async () => {
     const { ws } = streaming();
     check(8);

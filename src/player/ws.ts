@@ -191,7 +191,7 @@ export class KvxPlayerWs extends PlayerBase {
   private streamCheck(ws: WebSocketLike): void {
     if (this.conf.pbconf) return;
     if (!streamCheckOn(this.conf)) {
-      this.log.line('Stream check has been disabled');
+      this.log.line('Stream check has been disabled ');
       return;
     }
     if (this.disconnected) {
