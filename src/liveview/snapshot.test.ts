@@ -112,6 +112,13 @@ describe('local capture', () => {
     expect(shown).toEqual([]);
   });
 
+  test('in Chinese the saved toast reads 抓拍成功, then the comma and the address', async () => {
+    const { p } = pictures(true, true, 'file:///p/KVXApp/cam1_2024-12-31-23-5-9.png');
+    const { n, shown } = notices('zhchs');
+    await localCapture('cam1', { pictures: p, video: () => video, notices: n, now: () => at, grab: () => 'data:image/png;base64,AAAA' });
+    expect(shown).toEqual(['saved:抓拍成功,file:///p/KVXApp/cam1_2024-12-31-23-5-9.png']);
+  });
+
   test('a permission service that fails is only logged', async () => {
     const { p } = pictures(true, true);
     p.checkPermission = async () => { throw new Error('no service'); };
