@@ -74,7 +74,7 @@ function exited(p: ChildProcess): Promise<number | null> {
 }
 
 describe('server process', () => {
-  test('answers with CORS, logs no secrets, and on SIGTERM leaves no child behind', { timeout: 60_000 }, async () => {
+  test.each(['SIGTERM', 'SIGINT'] as const)('answers with CORS, logs no secrets, and on %s leaves no child behind', { timeout: 60_000 }, async (signal) => {
     const base = await startServer();
     const logged: string[] = [];
     proc!.stdout!.on('data', (c: Buffer) => logged.push(c.toString()));
@@ -99,12 +99,12 @@ describe('server process', () => {
     const children = descendants(proc!.pid!);
     expect(children.length).toBeGreaterThan(0);
 
-    proc!.kill('SIGTERM');
+    proc!.kill(signal);
     expect(await exited(proc!)).toBe(0);
     expect(await survivors(children)).toEqual([]);
     ws.terminate();
     const text = startOutput() + logged.join('');
-    expect(text).toContain('SIGTERM');
+    expect(text).toContain(signal);
     expect(text).not.toContain(session);
     expect(text).not.toContain(md5('Admin@1357'));
     expect(text).not.toContain('Admin@1357');
