@@ -276,6 +276,24 @@ describe('stream check', () => {
     expect(ws.readyState === 3).toBe(closed);
   });
 
+  test('only the first buffered range is looked at, for the lag and for progress', async () => {
+    const { ws, sb } = streaming();
+    kit.surface.currentTime = 1.9;
+    sb.buffered.list = [[0, 2], [3, 20]];
+    check(1);
+    await flush();
+    // the newest media is 18 s ahead, the first range's end only 0.1 s
+    expect(ws.readyState).toBe(1);
+    // a later range that grows is no progress of the first one
+    for (const end of [21, 22, 23, 24]) {
+      sb.buffered.list = [[0, 2], [3, end]];
+      check(1);
+    }
+    await flush();
+    expect(ws.readyState).toBe(3);
+    expect(kit.lines).toContain('[WS] CheckSourceBuffer Close 3');
+  });
+
   test('no source buffer 10 s after the open closes the connection', async () => {
     const p = player();
     p.connect();
