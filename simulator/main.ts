@@ -70,8 +70,9 @@ const address = `http://${values.host}:${realPort}/`;
 console.log(`KVX development server on ${address}${values['test-controls'] ? ' (test controls on)' : ''}`);
 if (values.static) console.log(`Open ${address} in Chromium (a phone-sized window).`);
 if (data.loginHint) {
-  // The password stays out of the output: a log that is kept or shared must not hand out a login.
-  console.log(`Log in with: address ${values.host}, port ${realPort}, HTTPS off, user "${data.loginHint.user}" (its password is in simulator/README.md)`);
+  // The bundled data set's test login, printed on purpose so a newcomer can log in: it is no one's real password.
+  // The request and stream log lines after this one never carry a password, a session or a device token.
+  console.log(`Log in with: address ${values.host}, port ${realPort}, HTTPS off, user "${data.loginHint.user}", password "${data.loginHint.password}"`);
 }
 
 let stopping = false;

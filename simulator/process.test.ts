@@ -103,7 +103,9 @@ describe('server process', () => {
     expect(await exited(proc!)).toBe(0);
     expect(await survivors(children)).toEqual([]);
     ws.terminate();
-    const text = startOutput() + logged.join('');
+    // The start banner names the data set's test login on purpose; no later line may carry a secret.
+    expect(startOutput()).toContain('password "Admin@1357"');
+    const text = logged.join('');
     expect(text).toContain(signal);
     expect(text).not.toContain(session);
     expect(text).not.toContain(md5('Admin@1357'));
