@@ -62,6 +62,14 @@ describe('viewing history', () => {
     expect(tokens(HISTORY_KEY, kv)).toEqual(['cam1']);
   });
 
+  test('a damaged list of thousands with repeats reads as its first six devices, once each', () => {
+    const stored = Array.from({ length: 5000 }, (_, i) => ({ token: `cam${i % 2 === 0 ? 0 : i}`, host: 'h:1' }));
+    kv.data.set(HISTORY_KEY, JSON.stringify(stored));
+    expect(tokens(HISTORY_KEY, kv)).toEqual(['cam0', 'cam1', 'cam3', 'cam5', 'cam7', 'cam9']);
+    recordPlay(play('new'), 'New', kv);
+    expect(tokens(HISTORY_KEY, kv)).toEqual(['new', 'cam0', 'cam1', 'cam3', 'cam5', 'cam7']);
+  });
+
   test('elements without a token are skipped and earlier versions\' extra fields are ignored', () => {
     kv.data.set(HISTORY_KEY, JSON.stringify([null, 7, { label: 'x' }, { token: 'old', host: 'h:1', extra: 'kept?' }]));
     const list = readRecords(HISTORY_KEY, kv)!;

@@ -112,10 +112,16 @@ export function readRecords(key: string, kv?: KeyValueStore): ViewRecord[] | und
     return undefined;
   }
   if (!Array.isArray(parsed)) return undefined;
+  // Only a damaged or hand-edited value breaks the list's own limits; keeping them means a strip never sends more
+  // than six thumbnail requests, nor draws one device twice.
   const out: ViewRecord[] = [];
+  const seen = new Set<string>();
   for (const el of parsed) {
+    if (out.length >= MAX_RECORDS) break;
     const r = normalise(el);
-    if (r) out.push(r);
+    if (!r || seen.has(r.token)) continue;
+    seen.add(r.token);
+    out.push(r);
   }
   return out;
 }
