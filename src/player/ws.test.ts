@@ -115,6 +115,37 @@ describe('connection and media type', () => {
   });
 });
 
+describe('log', () => {
+  test('the steps of a connection, a reconnect and the end are marked by their lines, in order', async () => {
+    const { p, ws } = streaming();
+    ws.serverClose();
+    await flush();
+    kit.clock.advance(800);
+    p.disconnect();
+    await flush();
+    const steps: Array<string | RegExp> = [
+      '[WS] KVXWebSocketClient',
+      '[WS] setupWebSocket',
+      '[WS] wsSocket.onopen',
+      '[WS] Add SourceBuffer',
+      '[WS] wsSocket.onclose',
+      '[WS] Cleanup Source Buffer',
+      '[WS] CleanupWebSocket',
+      '[WS] Reconnect...',
+      /^\[WS\] Reconnect image http:\/\/127\.0\.0\.1:8080\/api\/v1\/GetImage\?token=\*\*\*&session=\*\*\*&refresh=\d+&update=1$/,
+      '[WS] KVXWebSocketClient',
+      '[WS] setupWebSocket',
+      '[WS] disconnect',
+    ];
+    let at = 0;
+    for (const line of kit.lines) {
+      const want = steps[at];
+      if (want !== undefined && (typeof want === 'string' ? line === want : want.test(line))) at += 1;
+    }
+    expect(steps.slice(at)).toEqual([]);
+  });
+});
+
 describe('append-next', () => {
   test('one append at a time, in arrival order, with a busy buffer', () => {
     const { ws, sb } = streaming();
