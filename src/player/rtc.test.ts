@@ -173,6 +173,48 @@ describe('signalling', () => {
   });
 });
 
+describe('log', () => {
+  test('the steps of a negotiation, a reconnect and the end are marked by their lines, in order', async () => {
+    const { p, ws } = opened();
+    ws.text(offer());
+    await flush();
+    FakePeerConnection.last.track(new FakeTrack('video'));
+    ws.serverClose();
+    await flush();
+    kit.clock.advance(3000);
+    p.disconnect();
+    await flush();
+    const steps: Array<string | RegExp> = [
+      '[RTC] API path /api/v1/kvxrtcapi',
+      '[RTC] KVXWebSocketClient',
+      '[RTC] setupWebSocket',
+      '[RTC] wsSocket.onopen',
+      /^\[RTC\] RTC received \{"type":"offer"/,
+      '[RTC] Get Message type offer',
+      '[RTC] Process Message type offer',
+      '[RTC] ProcessRTCOffer',
+      /^\[RTC\] createPeerConnection {2}config: \{/,
+      /^\[RTC\] Created RTCPeerConnnection with config: \{/,
+      '[RTC] createRTCSessionDescription ',
+      /^\[RTC\] Create answer: /,
+      '[RTC] ProcessRTCOffer createAnswer',
+      '[RTC] Remote track added: video',
+      '[RTC] wsSocket.onclose',
+      '[RTC] CleanupWebSocket',
+      '[RTC] Reconnect...',
+      /^\[RTC\] Reconnect image http:\/\/127\.0\.0\.1:8080\/api\/v1\/GetImage\?token=\*\*\*&session=\*\*\*&refresh=\d+&update=1$/,
+      '[RTC] KVXWebSocketClient',
+      '[RTC] disconnect',
+    ];
+    let at = 0;
+    for (const line of kit.lines) {
+      const want = steps[at];
+      if (want !== undefined && (typeof want === 'string' ? line === want : want.test(line))) at += 1;
+    }
+    expect(steps.slice(at)).toEqual([]);
+  });
+});
+
 describe('remote tracks', () => {
   test('an audio track alone does not attach the stream; the video track does', async () => {
     const { p, ws } = opened();
