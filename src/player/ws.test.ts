@@ -325,6 +325,20 @@ describe('stream check', () => {
     expect(kit.lines).toContain('[WS] CheckSourceBuffer Close 3');
   });
 
+  test('on a dead network, where the close event never comes, the watchdog still reopens after the check closes', async () => {
+    const { ws, sb } = streaming();
+    // the closing handshake cannot finish: no close event for as long as the test runs
+    (ws as unknown as { finishClose: () => void }).finishClose = () => {};
+    sb.buffered.list = [];
+    check(9);
+    await flush();
+    expect(ws.closeCalls).toBeGreaterThan(0);
+    expect(ws.readyState).toBe(2);
+    kit.clock.advance(800);
+    expect(FakeWebSocket.instances).toHaveLength(2);
+    expect(FakeWebSocket.last).not.toBe(ws);
+  });
+
   test('no source buffer 10 s after the open closes the connection', async () => {
     const p = player();
     p.connect();

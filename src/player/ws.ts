@@ -156,6 +156,9 @@ export class KvxPlayerWs extends PlayerBase {
     } catch (e) {
       this.log.line('close failed', e);
     }
+    // On a dead network the close event waits for the closing handshake to time out (about a minute in
+    // Chromium): the connection is over as soon as we close it, so the watchdog may reopen at its next tick.
+    if (this.isCurrent(ws)) this.closed(ws);
   }
 
   private closed(ws: WebSocketLike): void {
