@@ -62,3 +62,35 @@ test('following the system restyles the app at once, and turning it off stops th
   await page.reload();
   await expectTheme(page, 'light');
 });
+
+for (const [theme, sheetBackground, fieldBackground] of [
+  ['c-dark-theme', 'rgb(31, 31, 31)', 'rgb(44, 44, 46)'],
+  ['light', 'rgb(255, 255, 255)', 'rgb(247, 248, 250)'],
+] as const) {
+  test(`the ${theme} style set reaches the catalogue sheet and its filter field`, async ({ page }) => {
+    await useEnglish(page);
+    await page.addInitScript((th) => {
+      try { window.localStorage.setItem('theme', th); } catch { /* a page without storage */ }
+    }, theme);
+    await login(page);
+    await expectTheme(page, theme);
+    await page.getByText('Resource list', { exact: true }).click();
+    const tree = page.getByRole('dialog', { name: 'Resource list', exact: true });
+    await expect(tree).toBeVisible();
+    const filter = tree.getByPlaceholder('Please enter keywords to filter');
+    await filter.fill('Gate');
+    const colours = await filter.evaluate((input) => {
+      const field = input.closest('.van-field');
+      const sheet = input.closest('[role="dialog"]');
+      return {
+        sheet: sheet ? getComputedStyle(sheet).backgroundColor : '',
+        field: field ? getComputedStyle(field).backgroundColor : '',
+        text: getComputedStyle(input).color,
+      };
+    });
+    expect(colours.sheet).toBe(sheetBackground);
+    expect(colours.field).toBe(fieldBackground);
+    // Typed text stands apart from the field it is typed in.
+    expect(colours.text).not.toBe(colours.field);
+  });
+}
