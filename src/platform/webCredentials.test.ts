@@ -58,6 +58,26 @@ describe('encrypted credential store', () => {
     await expect(next.get('kvxtoken')).resolves.toBeUndefined();
   });
 
+  test.each([
+    ['a later write', async (s: ReturnType<typeof createEncryptedCredentialStore>) => { await s.set('kvxtoken', 'second'); }, 'second'],
+    ['a removal', async (s: ReturnType<typeof createEncryptedCredentialStore>) => { await s.remove('kvxtoken'); }, undefined],
+  ])('a slow first write does not land after %s', async (_name, then, expected) => {
+    const v = mapVault();
+    let slow = true;
+    const vault: SecretVault = {
+      ...v.vault,
+      write: async (n, r) => {
+        if (slow) { slow = false; await new Promise((resolve) => setTimeout(resolve, 30)); }
+        await v.vault.write(n, r);
+      },
+    };
+    const store = createEncryptedCredentialStore(crypto, vault);
+    const first = store.set('kvxtoken', 'first');
+    await then(store);
+    await first;
+    await expect(createEncryptedCredentialStore(crypto, v.vault).get('kvxtoken')).resolves.toBe(expected);
+  });
+
   test('a vault that fails keeps this run\'s values and removals in memory', async () => {
     const v = mapVault();
     const store = createEncryptedCredentialStore(crypto, v.vault);

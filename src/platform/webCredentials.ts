@@ -40,6 +40,14 @@ export function createEncryptedCredentialStore(crypto: CryptoLike, vault: Secret
   // What this run wrote (null: removed). It answers first, so a vault that fails mid-run loses nothing of the run.
   const written = new Map<string, string | null>();
   let keyPromise: Promise<CryptoKey> | undefined;
+  // Vault writes and removals run one after another in call order: sealing takes its own time, and a slow earlier
+  // write landing after a later one would bring an old session or a forgotten password back at the next start.
+  let queue: Promise<void> = Promise.resolve();
+  function inOrder(op: () => Promise<void>): Promise<void> {
+    const run = queue.then(op);
+    queue = run.catch(() => undefined);
+    return run;
+  }
 
   function key(): Promise<CryptoKey> {
     keyPromise ??= (async () => {
@@ -74,21 +82,25 @@ export function createEncryptedCredentialStore(crypto: CryptoLike, vault: Secret
     },
     async set(name, value) {
       written.set(name, value);
-      try {
-        const iv = crypto.getRandomValues(new Uint8Array(12));
-        const data = await crypto.subtle.encrypt(
-          { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
-          await key(),
-          encoder.encode(value),
-        );
-        await vault.write(name, { iv, data });
-      } catch {
-        // Not persisted: the value still serves this run from memory.
-      }
+      await inOrder(async () => {
+        try {
+          const iv = crypto.getRandomValues(new Uint8Array(12));
+          const data = await crypto.subtle.encrypt(
+            { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
+            await key(),
+            encoder.encode(value),
+          );
+          await vault.write(name, { iv, data });
+        } catch {
+          // Not persisted: the value still serves this run from memory.
+        }
+      });
     },
     async remove(name) {
       written.set(name, null);
-      try { await vault.delete(name); } catch { /* the tombstone above hides it for this run */ }
+      await inOrder(async () => {
+        try { await vault.delete(name); } catch { /* the tombstone above hides it for this run */ }
+      });
     },
   };
 }
