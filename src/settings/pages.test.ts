@@ -172,6 +172,21 @@ describe('change-password page', () => {
     expect(toast.fail).not.toHaveBeenCalled();
     expect(log.mock.calls.flat().join(' ')).not.toMatch(/New@1357Cd|Admin@1357/);
   });
+
+  test('a second "Finish" while the change is on its way sends nothing more; after a refusal it may be tried again', async () => {
+    let answer: (r: Response) => void = () => undefined;
+    replies.push(() => new Promise<Response>((resolve) => { answer = resolve; }));
+    const { wrapper } = await fillAndFinish({ old: 'Admin@1357', psw: 'New@1357Cd', again: 'New@1357Cd' });
+    const finish = wrapper.find('.kvx-link-button');
+    await finish.trigger('click');
+    await flushPromises();
+    expect(urls).toHaveLength(1);
+    answer(new Response(JSON.stringify({ bStatus: false }), { status: 200 }));
+    await flushPromises();
+    await finish.trigger('click');
+    await flushPromises();
+    expect(urls).toHaveLength(2);
+  });
 });
 
 describe('iPhone protocol page', () => {
