@@ -12,9 +12,16 @@ export function addSecret(value: string | undefined): void {
 
 const SECRET_PARAMS = /([?&](?:session|token|password|psw|oldpassword|newpassword)=)[^&#\s"']*/gi;
 
+/** A secret as it appears in a line: as typed, percent-encoded in an address, or escaped inside logged JSON. */
+function forms(secret: string): string[] {
+  const encoded = encodeURIComponent(secret);
+  const escaped = JSON.stringify(secret).slice(1, -1);
+  return [...new Set([secret, encoded, escaped])];
+}
+
 export function redact(text: string): string {
   let out = text.replace(SECRET_PARAMS, '$1***');
-  for (const s of secrets) out = out.split(s).join('***');
+  for (const s of secrets) for (const f of forms(s)) out = out.split(f).join('***');
   return out;
 }
 
