@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
@@ -47,6 +47,10 @@ async function show(page: typeof SettingPage | typeof UserPage | typeof IosConfi
   await flushPromises();
   return { wrapper, router };
 }
+
+// Vant measures some bars again 100, 200 and 300 ms after they mount; on a busy run those timers would otherwise fire
+// after the DOM of this file is gone.
+afterAll(() => new Promise<void>((resolve) => { setTimeout(resolve, 400); }));
 
 const json = (body: unknown, status = 200) => () => Promise.resolve(new Response(JSON.stringify(body), { status }));
 
