@@ -15,6 +15,15 @@ test('delivery is synchronous, in subscription order, and an unsubscribe during 
   expect(seen).toEqual(['a:dev1:h11', 'b:dev1', 'after', 'b:dev2']);
 });
 
+test('a subscriber that throws keeps the event from no later subscriber and not from the publisher', () => {
+  const bus = new EventBus();
+  const seen: string[] = [];
+  bus.on('liveplayclose', () => { throw new Error('pane broken'); });
+  bus.on('liveplayclose', () => seen.push('second pane closed'));
+  expect(() => bus.emit('liveplayclose', true)).not.toThrow();
+  expect(seen).toEqual(['second pane closed']);
+});
+
 test('a component\'s subscriptions end when it is destroyed', () => {
   createEventBus();
   const seen: boolean[] = [];

@@ -1,4 +1,5 @@
 import { getCurrentInstance, onUnmounted } from 'vue';
+import { log } from './log';
 
 /** Every bus event with its positional arguments. */
 export interface BusEvents {
@@ -30,7 +31,14 @@ export class EventBus {
 
   emit<E extends keyof BusEvents>(event: E, ...args: BusEvents[E]): void {
     // A copy, so that a handler that unsubscribes during delivery skips no one.
-    for (const h of [...(this.handlers.get(event) ?? [])]) (h as BusHandler<E>)(...args);
+    for (const h of [...(this.handlers.get(event) ?? [])]) {
+      // One broken subscriber must not keep the event from the others (every pane must close) nor fail the publisher.
+      try {
+        (h as BusHandler<E>)(...args);
+      } catch (e) {
+        log('[bus]', 'subscriber of', event, 'failed', e);
+      }
+    }
   }
 
   listenerCount(event: keyof BusEvents): number {
