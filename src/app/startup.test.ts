@@ -60,3 +60,11 @@ test('a store full of values of the wrong form starts with the defaults', async 
   expect(store.lang).toBe('zhchs');
   expect(store.PhoneType).toBeUndefined();
 });
+
+test.each(['#/Liveview', '#/setting', '#/login', '#/nowhere'])('a run started at %s begins at the login screen', async (hash) => {
+  setBridge(createMemoryBridge({ plain: {} }));
+  window.location.hash = hash;
+  started = await startApp('#app');
+  expect(started.router.currentRoute.value.path).toBe('/login');
+  expect(document.querySelector('.tabbar')).toBeNull();
+});

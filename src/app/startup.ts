@@ -32,7 +32,11 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<S
   const pinia = createPinia();
   app.use(pinia);
   const store = useSettingsStore(pinia);
-  // 3. The page navigation.
+  // 3. The page navigation. Every run begins at the start route and so at the login screen: a reload or a link at a
+  // page's address must not open that page on the session of an earlier run without a login.
+  if (window.location.hash !== '' && window.location.hash !== '#/') {
+    window.history.replaceState(null, '', `${window.location.pathname}${window.location.search}`);
+  }
   const router = createRouter({ history: createWebHashHistory(), routes });
   // 4. The restore, after moving secrets an earlier installation left in the plain store.
   try {
