@@ -76,6 +76,25 @@ describe('calls', () => {
     expect(r.ok).toBe(false);
   });
 
+  test.each([
+    ['a reply that never ends', () => new ReadableStream<Uint8Array>({ pull: (c) => c.enqueue(new Uint8Array(256).fill(32)) })],
+    ['a reply past the limit', () => new ReadableStream<Uint8Array>({
+      start: (c) => { c.enqueue(new TextEncoder().encode(`{"a":"${'x'.repeat(2000)}"}`)); c.close(); },
+    })],
+  ])('%s is refused at the limit, not read to the end', async (_name, body) => {
+    const c = new HttpClient({ fetch: async () => new Response(body(), { status: 200 }), callport: () => 'http://h:1/', session: () => undefined, maxReplyBytes: 1024 });
+    await expect(c.get('api/v1/X')).resolves.toEqual({ ok: false, status: 200, error: 'reply too large' });
+  });
+
+  test('a reply within the limit, UTF-8 split across pieces, reads whole', async () => {
+    const bytes = new TextEncoder().encode('{"name":"张三"}');
+    const body = new ReadableStream<Uint8Array>({
+      start: (c) => { c.enqueue(bytes.slice(0, 10)); c.enqueue(bytes.slice(10)); c.close(); },
+    });
+    const c = new HttpClient({ fetch: async () => new Response(body, { status: 200 }), callport: () => 'http://h:1/', session: () => undefined, maxReplyBytes: 1024 });
+    await expect(c.get('api/v1/X')).resolves.toEqual({ ok: true, status: 200, data: { name: '张三' } });
+  });
+
   test('a hook that throws fails that request without sending it', async () => {
     const fetchFn = vi.fn(async () => reply(200, '{}'));
     const c = client(fetchFn);

@@ -50,6 +50,36 @@ export interface HttpClientOptions {
   callport: () => string;
   /** The session, or undefined before login. */
   session: () => string | undefined;
+  /** Replies longer than this many bytes are refused; MAX_REPLY_BYTES unless told otherwise. */
+  maxReplyBytes?: number;
+}
+
+/**
+ * The body as text, or undefined once it grows past `limit`: read piece by piece, so a reply that never ends or is
+ * far too large is dropped at the limit instead of filling the memory of the web view.
+ */
+async function readCapped(res: Response, limit: number): Promise<string | undefined> {
+  if (!res.body) return res.text();
+  const reader = res.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      reader.cancel().catch(() => undefined);
+      return undefined;
+    }
+    chunks.push(value);
+  }
+  const all = new Uint8Array(size);
+  let at = 0;
+  for (const c of chunks) {
+    all.set(c, at);
+    at += c.byteLength;
+  }
+  return new TextDecoder().decode(all);
 }
 
 export interface RestCallOptions {
@@ -96,10 +126,11 @@ export class HttpClient {
     const good = options.any2xx ? res.status >= 200 && res.status <= 299 : res.status === 200;
     if (!good) return { ok: false, status: res.status, error: `status ${res.status}` };
     try {
+      const limit = this.opts.maxReplyBytes ?? MAX_REPLY_BYTES;
       const declared = Number(res.headers.get('content-length') ?? 0);
-      if (declared > MAX_REPLY_BYTES) return { ok: false, status: res.status, error: 'reply too large' };
-      const text = await res.text();
-      if (text.length > MAX_REPLY_BYTES) return { ok: false, status: res.status, error: 'reply too large' };
+      if (declared > limit) return { ok: false, status: res.status, error: 'reply too large' };
+      const text = await readCapped(res, limit);
+      if (text === undefined) return { ok: false, status: res.status, error: 'reply too large' };
       return { ok: true, status: res.status, data: JSON.parse(text) as T };
     } catch {
       return { ok: false, status: res.status, error: 'reply is not JSON' };
