@@ -24,6 +24,18 @@ test('a subscriber that throws keeps the event from no later subscriber and not 
   expect(seen).toEqual(['second pane closed']);
 });
 
+test('ending a subscription twice ends no other subscription of the same handler', () => {
+  const bus = new EventBus();
+  const seen: boolean[] = [];
+  const handler = (visible: boolean) => { seen.push(visible); };
+  const off = bus.on('EnterFullscreenExit', handler);
+  bus.on('EnterFullscreenExit', handler);
+  off();
+  off();
+  bus.emit('EnterFullscreenExit', true);
+  expect(seen).toEqual([true]);
+});
+
 test('a component\'s subscriptions end when it is destroyed', () => {
   createEventBus();
   const seen: boolean[] = [];

@@ -19,12 +19,14 @@ export class EventBus {
   /** Subscribes; the returned function ends the subscription. */
   on<E extends keyof BusEvents>(event: E, handler: BusHandler<E>): () => void {
     const list = this.handlers.get(event) ?? [];
-    list.push(handler as (...args: never[]) => void);
+    // An entry of its own per subscription: ending one twice, or ending one of two with the same handler, ends no other.
+    const entry = ((...args: BusEvents[E]) => handler(...args)) as (...args: never[]) => void;
+    list.push(entry);
     this.handlers.set(event, list);
     return () => {
       const current = this.handlers.get(event);
       if (!current) return;
-      const i = current.indexOf(handler as (...args: never[]) => void);
+      const i = current.indexOf(entry);
       if (i >= 0) current.splice(i, 1);
     };
   }
