@@ -7,6 +7,7 @@ import { garbageBytes, type StallMode } from './faults';
 import { ViewerTimeline } from './feed';
 import { packetizePicture, rtpTimestamp } from './h264rtp';
 import { isLoopbackAddress } from './loopbackGuard';
+import { Stall } from './stall';
 
 export const RTC_PATHS = ['api/v1/kvxrtcapi', 'api/v1/kvxrtcapi2'] as const;
 
@@ -57,10 +58,7 @@ class RtcConnection {
   private offered = false;
   private closed = false;
   private seq = Math.floor(Math.random() * 0xffff);
-  private holdUntil = 0;
-  private dropUntil = 0;
-  private held: Array<() => void> = [];
-  private stallTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly stalled = new Stall<() => void>((send) => send());
   private removeTarget = () => {};
 
   constructor(
@@ -106,23 +104,10 @@ class RtcConnection {
   }
 
   stall(ms: number, mode: StallMode): void {
-    const until = Date.now() + ms;
-    if (mode === 'hold') this.holdUntil = Math.max(this.holdUntil, until);
-    else this.dropUntil = Math.max(this.dropUntil, until);
-    clearTimeout(this.stallTimer);
-    this.stallTimer = setTimeout(() => this.endStall(), Math.max(this.holdUntil, this.dropUntil) - Date.now());
+    this.stalled.start(ms, mode);
     this.deps.log(`[rtc] #${this.id} stall ${mode} ${ms} ms`);
   }
 
-  private endStall(): void {
-    const now = Date.now();
-    if (this.holdUntil && this.holdUntil <= now) {
-      this.holdUntil = 0;
-      for (const send of this.held.splice(0)) send();
-    }
-    if (this.dropUntil && this.dropUntil <= now) this.dropUntil = 0;
-    if (this.holdUntil || this.dropUntil) this.stallTimer = setTimeout(() => this.endStall(), Math.max(this.holdUntil, this.dropUntil) - now);
-  }
 
   private async negotiate(): Promise<void> {
     try {
@@ -173,7 +158,7 @@ class RtcConnection {
     if (!this.connected || !this.info || this.closed || !this.track) return;
     this.timeline ??= new ViewerTimeline(this.info);
     const pb = this.source?.playback;
-    if ((pb && !pb.flowing) || this.dropUntil > Date.now()) {
+    if ((pb && !pb.flowing) || this.stalled.dropping) {
       this.timeline.skip();
       return;
     }
@@ -190,16 +175,14 @@ class RtcConnection {
       if (this.closed || !this.track) return;
       for (const p of packets) this.track.writeRtp(p);
     };
-    if (this.holdUntil > Date.now()) this.held.push(send);
-    else send();
+    if (!this.stalled.keep(send)) send();
   }
 
   private sendText(text: string): void {
     const send = () => {
       if (!this.closed && this.ws.readyState === this.ws.OPEN) this.ws.send(text);
     };
-    if (this.holdUntil > Date.now()) this.held.push(send);
-    else send();
+    if (!this.stalled.keep(send)) send();
   }
 
   private onMessage(data: unknown, isBinary: boolean): void {
@@ -254,8 +237,7 @@ class RtcConnection {
   dispose(code = 1006): Promise<void> {
     if (this.closed) return Promise.resolve();
     this.closed = true;
-    clearTimeout(this.stallTimer);
-    this.held = [];
+    this.stalled.dispose();
     this.removeTarget();
     this.deps.connections.delete(this);
     this.deps.controls.record('rtc.close', { conn: this.id, endpoint: this.path, device: this.device, code });

@@ -4,6 +4,7 @@ import { admit, clientText, connectionId, journalQuery, openSource, readCommand,
 import type { Frame, StreamInfo } from './encoder';
 import { garbageBytes, type StallMode } from './faults';
 import { ViewerTimeline, mseFragment } from './feed';
+import { Stall } from './stall';
 
 export const WS_PATH = 'api/v1/kvxwsapi';
 
@@ -26,11 +27,8 @@ class MediaConnection {
   private started = false;
   private closed = false;
   private garbageSeq = 0;
-  private holdUntil = 0;
-  private held: Array<Buffer | string> = [];
-  private heldBytes = 0;
-  private dropUntil = 0;
-  private stallTimer: ReturnType<typeof setTimeout> | undefined;
+  // A network stall ends with everything it held back arriving at once.
+  private readonly stalled = new Stall<Buffer | string>((m) => this.write(m), MAX_HELD, (m) => m.length);
   private removeTarget = () => {};
 
   constructor(
@@ -74,27 +72,10 @@ class MediaConnection {
   }
 
   stall(ms: number, mode: StallMode): void {
-    const until = Date.now() + ms;
-    if (mode === 'hold') this.holdUntil = Math.max(this.holdUntil, until);
-    else this.dropUntil = Math.max(this.dropUntil, until);
-    clearTimeout(this.stallTimer);
-    this.stallTimer = setTimeout(() => this.endStall(), Math.max(this.holdUntil, this.dropUntil) - Date.now());
+    this.stalled.start(ms, mode);
     this.deps.log(`[ws] #${this.id} stall ${mode} ${ms} ms`);
   }
 
-  private endStall(): void {
-    const now = Date.now();
-    if (this.holdUntil && this.holdUntil <= now) {
-      this.holdUntil = 0;
-      // A network stall ends with everything it held back arriving at once.
-      const held = this.held;
-      this.held = [];
-      this.heldBytes = 0;
-      for (const m of held) this.write(m);
-    }
-    if (this.dropUntil && this.dropUntil <= now) this.dropUntil = 0;
-    if (this.holdUntil || this.dropUntil) this.stallTimer = setTimeout(() => this.endStall(), Math.max(this.holdUntil, this.dropUntil) - now);
-  }
 
   private begin(info: StreamInfo): void {
     if (this.started || this.closed) return;
@@ -119,9 +100,9 @@ class MediaConnection {
       return;
     }
     const pb = this.source?.playback;
-    const frozen = this.dropUntil > Date.now();
+    const frozen = this.stalled.dropping;
     // A viewer too far behind would only fall further back: skip to a keyframe instead.
-    const slow = !this.holdUntil && this.ws.bufferedAmount > MAX_BUFFERED;
+    const slow = !this.stalled.holdSet && this.ws.bufferedAmount > MAX_BUFFERED;
     if ((pb && !pb.flowing) || frozen || slow) {
       this.timeline.skip();
       return;
@@ -132,14 +113,7 @@ class MediaConnection {
 
   private send(data: Buffer | string): void {
     if (this.closed) return;
-    if (this.holdUntil > Date.now()) {
-      if (this.heldBytes + data.length <= MAX_HELD) {
-        this.held.push(data);
-        this.heldBytes += data.length;
-      }
-      return;
-    }
-    this.write(data);
+    if (!this.stalled.keep(data)) this.write(data);
   }
 
   private write(data: Buffer | string): void {
@@ -171,8 +145,7 @@ class MediaConnection {
   dispose(code = 1006): Promise<void> {
     if (this.closed) return Promise.resolve();
     this.closed = true;
-    clearTimeout(this.stallTimer);
-    this.held = [];
+    this.stalled.dispose();
     this.removeTarget();
     this.deps.connections.delete(this);
     this.deps.controls.record('ws.close', { conn: this.id, endpoint: WS_PATH, device: this.device, code });
