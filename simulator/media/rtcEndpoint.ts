@@ -7,7 +7,7 @@ import { garbageBytes, type StallMode } from './faults';
 import { ViewerTimeline } from './feed';
 import { packetizePicture, rtpTimestamp } from './h264rtp';
 import { isLoopbackAddress } from './loopbackGuard';
-import { Stall } from './stall';
+import { MAX_HELD_BYTES, Stall } from './stall';
 
 export const RTC_PATHS = ['api/v1/kvxrtcapi', 'api/v1/kvxrtcapi2'] as const;
 
@@ -58,7 +58,7 @@ class RtcConnection {
   private offered = false;
   private closed = false;
   private seq = Math.floor(Math.random() * 0xffff);
-  private readonly stalled = new Stall<() => void>((send) => send());
+  private readonly stalled = new Stall<{ send: () => void; bytes: number }>((m) => m.send(), MAX_HELD_BYTES, (m) => m.bytes);
   private removeTarget = () => {};
 
   constructor(
@@ -175,14 +175,15 @@ class RtcConnection {
       if (this.closed || !this.track) return;
       for (const p of packets) this.track.writeRtp(p);
     };
-    if (!this.stalled.keep(send)) send();
+    const bytes = payloads.reduce((n, p) => n + p.length, 0);
+    if (!this.stalled.keep({ send, bytes })) send();
   }
 
   private sendText(text: string): void {
     const send = () => {
       if (!this.closed && this.ws.readyState === this.ws.OPEN) this.ws.send(text);
     };
-    if (!this.stalled.keep(send)) send();
+    if (!this.stalled.keep({ send, bytes: text.length })) send();
   }
 
   private onMessage(data: unknown, isBinary: boolean): void {

@@ -1,5 +1,8 @@
 import type { StallMode } from './faults';
 
+/** What a hold keeps of one viewer at most: a long stall of a busy stream must not take the server's memory. */
+export const MAX_HELD_BYTES = 256 * 1024 * 1024;
+
 /**
  * A stall of one viewer's stream, as the fault controls set it. "hold" keeps what would have been sent and lets it
  * all out at once when the stall ends (a network stall); "drop" tells the sender to discard (a camera that froze).

@@ -4,14 +4,12 @@ import { admit, clientText, connectionId, journalQuery, openSource, readCommand,
 import type { Frame, StreamInfo } from './encoder';
 import { garbageBytes, type StallMode } from './faults';
 import { ViewerTimeline, mseFragment } from './feed';
-import { Stall } from './stall';
+import { MAX_HELD_BYTES, Stall } from './stall';
 
 export const WS_PATH = 'api/v1/kvxwsapi';
 
 /** A viewer this far behind is skipped to the next keyframe instead of queueing without bound. */
 const MAX_BUFFERED = 8 * 1024 * 1024;
-/** What a network stall may hold back before the rest is dropped. */
-const MAX_HELD = 256 * 1024 * 1024;
 
 const COMMANDS = new Set(['H5_START', 'H5_PAUSE', 'H5_RESUME', 'H5_SPEED', 'H5_MOVETO', 'H5_SEEK']);
 
@@ -28,7 +26,7 @@ class MediaConnection {
   private closed = false;
   private garbageSeq = 0;
   // A network stall ends with everything it held back arriving at once.
-  private readonly stalled = new Stall<Buffer | string>((m) => this.write(m), MAX_HELD, (m) => m.length);
+  private readonly stalled = new Stall<Buffer | string>((m) => this.write(m), MAX_HELD_BYTES, (m) => m.length);
   private removeTarget = () => {};
 
   constructor(
