@@ -156,6 +156,7 @@ test('the refused media type of the fault controls is refused by Chromium', asyn
     await page.waitForTimeout(1000);
     expect((await smoke(page)).frames).toBe(0);
   } finally {
-    await request.post('/_test/reset');
+    // Only this camera's mark: a reset would end the faults and journal of stories running beside this one.
+    await request.post('/_test/fault', { data: { action: 'stream.clear', device: 'cam-gate-02' } });
   }
 });

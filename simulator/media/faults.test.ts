@@ -60,6 +60,21 @@ test('bad-mime and garbage mark a device or all until the reset', async () => {
   expect(faults.sendsGarbage('cam2')).toBe(false);
 });
 
+test('stream.clear ends one device\'s marks and leaves the others and the journal', async () => {
+  const { controls, faults } = setup();
+  controls.record('ws.open', { device: 'cam1' });
+  await controls.fault('bad-mime', { device: 'cam1' });
+  await controls.fault('bad-mime', { device: 'cam2' });
+  await controls.fault('garbage', { device: 'cam1' });
+  await controls.fault('stream.clear', { device: 'cam1' });
+  expect(faults.refusedMime('cam1')).toBeUndefined();
+  expect(faults.sendsGarbage('cam1')).toBe(false);
+  expect(faults.refusedMime('cam2')).toMatch(/hev1/);
+  expect(controls.journal().entries.map((e) => e.kind)).toEqual(['ws.open']);
+  await controls.fault('stream.clear', {});
+  expect(faults.refusedMime('cam2')).toBeUndefined();
+});
+
 test('without test controls nothing is registered', async () => {
   const controls = new TestControls(false);
   new StreamFaults(controls);

@@ -50,6 +50,13 @@ export class StreamFaults {
     controls.registerFault('garbage', (args) => {
       this.garbage.add(device(args) ?? '*');
     });
+    // Ends one device's marks without a reset, which would also end every other test's faults and journal.
+    controls.registerFault('stream.clear', (args) => {
+      const d = device(args);
+      if (!d) return this.reset();
+      this.badMime.delete(d);
+      this.garbage.delete(d);
+    });
     controls.onReset(() => this.reset());
   }
 
