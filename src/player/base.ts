@@ -115,6 +115,20 @@ export abstract class PlayerBase implements KvxPlayer {
     }
   }
 
+  /** Makes `ws` the current socket and routes its events; each handler ignores a socket that is no longer current. */
+  protected adoptSocket(
+    ws: WebSocketLike,
+    on: { open(ws: WebSocketLike): void; message(ws: WebSocketLike, data: unknown): void; close(ws: WebSocketLike): void },
+  ): void {
+    this.socket = ws;
+    ws.onopen = () => on.open(ws);
+    ws.onmessage = (ev) => on.message(ws, ev.data);
+    ws.onclose = () => on.close(ws);
+    ws.onerror = () => {
+      if (this.isCurrent(ws)) this.log.line('wsSocket.onerror');
+    };
+  }
+
   /** A socket event belongs to the current connection only; late events of a replaced one are ignored. */
   protected isCurrent(ws: WebSocketLike): boolean {
     return ws === this.socket && !this.disconnected;

@@ -67,16 +67,10 @@ export class KvxPlayerWs extends PlayerBase {
     const ws = this.openSocket(path);
     this.log.line('setupWebSocket');
     if (!ws) return false;
-    this.socket = ws;
     this.mediaType = '';
     this.mediaTypeKnown = false;
     ws.binaryType = 'arraybuffer';
-    ws.onopen = () => this.opened(ws);
-    ws.onmessage = (ev) => this.message(ws, ev.data);
-    ws.onclose = () => this.closed(ws);
-    ws.onerror = () => {
-      if (this.isCurrent(ws)) this.log.line('wsSocket.onerror');
-    };
+    this.adoptSocket(ws, { open: (w) => this.opened(w), message: (w, d) => this.message(w, d), close: (w) => this.closed(w) });
     return true;
   }
 
