@@ -5,7 +5,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import Vant from 'vant';
 import { applyLanguage, i18n } from '@/messages';
-import { createEventBus, getEventBus } from './eventBus';
+import { createEventBus, getEventBus } from '@/core/eventBus';
 import Tabbar from './Tabbar.vue';
 import { activeIndexFor } from './tabItems';
 

@@ -2,9 +2,9 @@ import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { setBridge } from '@/platform/bridge';
 import { createMemoryBridge, type MemoryBridge } from '@/platform/memoryBridge';
-import { defaultSettings, useSettingsStore } from './settingsStore';
+import { defaultSettings, useSettingsStore } from '@/core/settingsStore';
 import { migratePlainSecrets, restoreSettings } from './restore';
-import { setLogSink } from './log';
+import { setLogSink } from '@/core/log';
 
 let bridge: MemoryBridge;
 

@@ -3,18 +3,16 @@
  * installation left in the plain key-value store.
  */
 import type { PhoneBridge } from '@/platform/bridge';
-import { log } from './log';
-import type { SettingsStore } from './settingsStore';
+import { migrateRememberedPassword } from '@/session/remembered';
+import { log } from '@/core/log';
+import type { SettingsStore } from '@/core/settingsStore';
 
 /** Plain-store keys whose whole value is a secret. */
 const SECRET_KEYS = ['kvxtoken', 'h5appportpsw'] as const;
-/** The remembered-login record, whose second element is the password. */
-export const REMEMBERED_KEY = 'userName';
 
 /**
  * Moves secrets out of the plain store: "kvxtoken" and "h5appportpsw" whole, and the password element of the
- * remembered-login record (its place keeps an empty text). The plain copy goes only after the protected copy is
- * written.
+ * remembered-login record. The plain copy goes only after the protected copy is written.
  */
 export async function migratePlainSecrets(bridge: PhoneBridge): Promise<void> {
   for (const key of SECRET_KEYS) {
@@ -24,22 +22,7 @@ export async function migratePlainSecrets(bridge: PhoneBridge): Promise<void> {
     bridge.kv.remove(key);
     log('[store]', 'moved to the credential store', key);
   }
-  const raw = bridge.kv.get(REMEMBERED_KEY);
-  const record = parseRecord(raw);
-  if (record && record[1] !== '') {
-    await bridge.credentials.set(REMEMBERED_KEY, record[1]);
-    bridge.kv.set(REMEMBERED_KEY, JSON.stringify([record[0], '', record[2], record[3], record[4]]));
-    log('[store]', 'moved to the credential store', REMEMBERED_KEY);
-  }
-}
-
-/** The remembered-login record when the text is a JSON array of five texts; anything else counts as none. */
-export function parseRecord(raw: string | null): [string, string, string, string, string] | undefined {
-  if (!raw) return undefined;
-  let value: unknown;
-  try { value = JSON.parse(raw); } catch { return undefined; }
-  if (!Array.isArray(value) || value.length !== 5 || !value.every((v) => typeof v === 'string')) return undefined;
-  return value as [string, string, string, string, string];
+  await migrateRememberedPassword(bridge);
 }
 
 /**

@@ -5,7 +5,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import Vant from 'vant';
 import { applyLanguage, i18n } from '@/messages';
-import { createEventBus, type BusEvents } from '@/app/eventBus';
+import { createEventBus, type BusEvents } from '@/core/eventBus';
 import { setBridge } from '@/platform/bridge';
 import { createMemoryBridge } from '@/platform/memoryBridge';
 import { HttpClient, setHttpClient } from '@/session/http';

@@ -1,6 +1,6 @@
 import { http } from '@/session/http';
 import { i18n } from '@/messages';
-import { log } from '@/app/log';
+import { log } from '@/core/log';
 import { buildTree, profilesOf, type CatalogueTexts, type DeviceTreeNode, type StreamProfile } from './catalogueTree';
 
 /**

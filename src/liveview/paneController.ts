@@ -1,4 +1,4 @@
-import { log } from '@/app/log';
+import { log } from '@/core/log';
 import type { LivePlayer, LivePlayerConf, LivePlayerFactory, LivePlayerKind } from './playerFactory';
 
 export type StarIcon = 'icon-shoucang' | 'icon-yishoucang';

@@ -1,4 +1,4 @@
-import { log } from '@/app/log';
+import { log } from '@/core/log';
 import type { PicturesService } from '@/platform/bridge';
 import { http } from '@/session/http';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { setLogSink } from '@/app/log';
+import { setLogSink } from '@/core/log';
 import { HttpClient, setHttpClient } from './http';
 import { KEEPALIVE_INTERVAL_MS, startKeepAlive } from './keepAlive';
 

@@ -4,7 +4,7 @@
  * own timer for its own session.
  */
 import { http } from './http';
-import { log } from '@/app/log';
+import { log } from '@/core/log';
 
 export const KEEPALIVE_INTERVAL_MS = 60_000;
 

@@ -3,8 +3,8 @@
  * values are stored before the call, so a failed login still leaves them.
  */
 import type { PhoneBridge } from '@/platform/bridge';
-import type { SettingsStore } from '@/app/settingsStore';
-import { addSecret, log } from '@/app/log';
+import type { SettingsStore } from '@/core/settingsStore';
+import { addSecret, log } from '@/core/log';
 import { buildCallport, type HttpClient } from './http';
 import { passwordDigest } from './md5';
 import { classifyLoginReply, type LoginOutcome } from './loginReply';

@@ -3,7 +3,7 @@ import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { defineComponent } from 'vue';
 import { setBridge } from '@/platform/bridge';
 import { createMemoryBridge, type MemoryBridge } from '@/platform/memoryBridge';
-import { setLogSink } from '@/app/log';
+import { setLogSink } from '@/core/log';
 import { goToLoginAfterLogout, loginEntryGuard } from './loginGuard';
 
 let bridge: MemoryBridge;

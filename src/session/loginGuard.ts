@@ -5,7 +5,7 @@
 import type { NavigationGuardWithThis, RouteLocationNormalized, Router } from 'vue-router';
 import { START_LOCATION } from 'vue-router';
 import { getBridge } from '@/platform/bridge';
-import { log } from '@/app/log';
+import { log } from '@/core/log';
 
 // The logout mark lives for one navigation only, like a parameter that is not part of the path: going back to the
 // login entry of a logout later carries no mark and is refused like any other way back.

@@ -3,7 +3,10 @@
  * The password element lives in the credential store under the same name; its place in the plain record is empty.
  */
 import type { PhoneBridge } from '@/platform/bridge';
-import { parseRecord, REMEMBERED_KEY } from '@/app/restore';
+import { log } from '@/core/log';
+
+/** The plain-store key of the record, whose second element is the password. */
+export const REMEMBERED_KEY = 'userName';
 
 export interface RememberedLogin {
   user: string;
@@ -34,4 +37,25 @@ export async function writeRemembered(bridge: PhoneBridge, r: RememberedLogin): 
 export async function forgetRemembered(bridge: PhoneBridge): Promise<void> {
   bridge.kv.remove(REMEMBERED_KEY);
   await bridge.credentials.remove(REMEMBERED_KEY);
+}
+
+/** The remembered-login record when the text is a JSON array of five texts; anything else counts as none. */
+export function parseRecord(raw: string | null): [string, string, string, string, string] | undefined {
+  if (!raw) return undefined;
+  let value: unknown;
+  try { value = JSON.parse(raw); } catch { return undefined; }
+  if (!Array.isArray(value) || value.length !== 5 || !value.every((v) => typeof v === 'string')) return undefined;
+  return value as [string, string, string, string, string];
+}
+
+/**
+ * Moves a password that an earlier installation left in the plain record into the credential store; its place in
+ * the record keeps an empty text. The plain copy goes only after the protected copy is written.
+ */
+export async function migrateRememberedPassword(bridge: PhoneBridge): Promise<void> {
+  const record = parseRecord(bridge.kv.get(REMEMBERED_KEY));
+  if (!record || record[1] === '') return;
+  await bridge.credentials.set(REMEMBERED_KEY, record[1]);
+  bridge.kv.set(REMEMBERED_KEY, JSON.stringify([record[0], '', record[2], record[3], record[4]]));
+  log('[store]', 'moved to the credential store', REMEMBERED_KEY);
 }

@@ -10,7 +10,7 @@ import { setBridge } from '@/platform/bridge';
 import { createMemoryBridge, type MemoryBridge } from '@/platform/memoryBridge';
 import { HttpClient, setHttpClient } from '@/session/http';
 import { loginEntryGuard } from '@/session/loginGuard';
-import { useSettingsStore } from '@/app/settingsStore';
+import { useSettingsStore } from '@/core/settingsStore';
 import SettingPage from './SettingPage.vue';
 
 // Vant keeps one toast for the whole run; the notices are checked at the call instead of in a shared DOM node.

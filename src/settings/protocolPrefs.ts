@@ -3,7 +3,7 @@
  * running streams keep their player.
  */
 import type { KeyValueStore } from '@/platform/bridge';
-import type { Protocol } from '@/app/settingsStore';
+import type { Protocol } from '@/core/settingsStore';
 
 export const KEEP_ASPECT_RATIO_KEY = 'keepAspectRatio';
 

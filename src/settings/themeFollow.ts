@@ -4,8 +4,8 @@
  * so the next run starts with that.
  */
 import type { DarkModeService, KeyValueStore } from '@/platform/bridge';
-import type { Theme } from '@/app/settingsStore';
-import { log } from '@/app/log';
+import type { Theme } from '@/core/settingsStore';
+import { log } from '@/core/log';
 
 const TAG = '[theme]';
 
