@@ -2,20 +2,20 @@ import { expect, test, type Page } from '@playwright/test';
 import { login } from './helpers';
 import { openSettings, useEnglish } from './settings-steps';
 
-interface Entry { seq: number; kind: string; [field: string]: unknown }
-
-/** The stream sockets the server saw opened for a device since `since`. */
-async function opensFor(page: Page, token: string, since: number): Promise<string[]> {
-  const res = await page.request.get(`/_test/journal?since=${since}`);
-  const { entries } = (await res.json()) as { entries: Entry[] };
-  return entries
-    .filter((e) => (e.kind === 'ws.open' || e.kind === 'rtc.open') && JSON.stringify(e.query ?? {}).includes(`"${token}"`))
-    .map((e) => e.kind);
-}
-
-async function journalMark(page: Page): Promise<number> {
-  const res = await page.request.get('/_test/journal?since=0');
-  return ((await res.json()) as { next: number }).next;
+/**
+ * The stream sockets this page opened for a device, in order, as the kind of player they belong to. Read from the
+ * page's own sockets, not the server's journal: stories running beside this one play the same cameras.
+ */
+function watchStreamSockets(page: Page): { mark(): void; opensFor(token: string): string[] } {
+  const opened: string[] = [];
+  page.on('websocket', (ws) => { opened.push(ws.url()); });
+  let from = 0;
+  return {
+    mark: () => { from = opened.length; },
+    opensFor: (token) => opened.slice(from)
+      .filter((url) => new URL(url).searchParams.get('token') === token)
+      .map((url) => (new URL(url).pathname.includes('kvxrtcapi') ? 'rtc.open' : 'ws.open')),
+  };
 }
 
 /** The live pane presents decoded frames: unpaused, a real size, frames advancing. */
@@ -72,9 +72,10 @@ test('the chosen live protocol decides the player of the next live stream', asyn
   await expect(playback.getByRole('button', { name: 'RTC' })).toHaveAttribute('aria-pressed', 'true');
   expect(await page.evaluate(() => [localStorage.getItem('liveviewrtc'), localStorage.getItem('liveviewrtc1')])).toEqual(['WS', null]);
 
-  let since = await journalMark(page);
+  const sockets = watchStreamSockets(page);
+  sockets.mark();
   await playFromTree(page, 'Main Gate');
-  await expect.poll(() => opensFor(page, 'cam-gate-01', since), { timeout: 15_000 }).toEqual(['ws.open']);
+  await expect.poll(() => sockets.opensFor('cam-gate-01'), { timeout: 15_000 }).toEqual(['ws.open']);
   await expectLiveFrames(page);
 
   await openProtocolPage(page);
@@ -82,9 +83,9 @@ test('the chosen live protocol decides the player of the next live stream', asyn
   await live.getByRole('button', { name: 'RTC' }).click();
   await expect(live.getByRole('button', { name: 'RTC' })).toHaveAttribute('aria-pressed', 'true');
 
-  since = await journalMark(page);
+  sockets.mark();
   await playFromTree(page, 'North Gate');
-  await expect.poll(() => opensFor(page, 'cam-gate-02', since), { timeout: 15_000 }).toEqual(['rtc.open']);
+  await expect.poll(() => sockets.opensFor('cam-gate-02'), { timeout: 15_000 }).toEqual(['rtc.open']);
   await expectLiveFrames(page);
 });
 
