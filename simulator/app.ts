@@ -88,7 +88,9 @@ export function createSimulator(opts: SimulatorOptions): Simulator {
   controls.registerFault('rest', (args) => {
     const f = parseRestFault(args);
     faults.add(f);
-    log(`[test] rest fault ${f.mode} on ${f.path}${f.once ? ' (once)' : ''}`);
+    // Match values may be device tokens or event ids: their names only, never the values.
+    const only = Object.keys(f.match).length ? ` where ${Object.keys(f.match).map((k) => JSON.stringify(k)).join(', ')} match` : '';
+    log(`[test] rest fault ${f.mode} on ${f.path}${only}${f.once ? ' (once)' : ''}`);
   });
   controls.registerFault('rest.clear', () => faults.clear());
   controls.registerFault('restart', async (args) => {
@@ -136,9 +138,9 @@ export function createSimulator(opts: SimulatorOptions): Simulator {
         log(`[rest] ${path} failed: ${(e as Error).message}`);
         reply = failure(500, 'internal error');
       }
-      const fault = faults.take(path);
+      const fault = faults.take(path, req.query);
       if (fault?.mode === 'delay') await sleep(fault.ms);
-      else if (fault) reply = spoil(fault.mode, reply);
+      else if (fault) reply = spoil(fault, reply);
       const ok = reply.status === 200 && !(typeof reply.body === 'string' && reply.body.startsWith('{"bStatus":false'));
       controls.record(kindOf(route, req.query), { path, query: publicQuery(req.query), ok, status: reply.status, ...(fault ? { fault: fault.mode } : {}) });
     }

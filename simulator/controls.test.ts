@@ -40,6 +40,34 @@ describe('REST faults', () => {
     expect((await t.get('api/v1/Keepalive', { session: s })).data).toEqual({ bStatus: true });
   });
 
+  test.each([[500], [204]])('"status" answers %i with the real body', async (status) => {
+    const s = await start();
+    await fault({ action: 'rest', path: 'GetSystemInfo', mode: 'status', status });
+    const r = await t.get('api/v1/GetSystemInfo', { session: s });
+    expect(r.status).toBe(status);
+    expect(r.data).toHaveProperty('strVersion');
+  });
+
+  test('"match" targets one call by its query values, beside a fault on the same path', async () => {
+    const s = await start();
+    await fault({ action: 'rest', path: 'api/v1/Keepalive', mode: 'status', status: 500, match: { mark: 'a2' } });
+    await fault({ action: 'rest', path: 'api/v1/Keepalive', mode: 'status', status: 503, match: { mark: 'a3' }, once: true });
+    const call = async (mark: string) => (await t.get('api/v1/Keepalive', { mark, session: s })).status;
+    expect([await call('a1'), await call('a2'), await call('a3'), await call('a3'), await call('a2')])
+      .toEqual([200, 500, 503, 200, 500]);
+  });
+
+  test.each([
+    [{ mode: 'status' }],
+    [{ mode: 'status', status: 99 }],
+    [{ mode: 'status', status: 200.5 }],
+    [{ mode: 'drop', match: 'uuid=a2' }],
+    [{ mode: 'drop', match: { uuid: 7 } }],
+  ])('a malformed fault %j is refused', async (args) => {
+    await start();
+    expect((await fault({ action: 'rest', path: 'api/v2/Handler', ...args })).status).toBe(400);
+  });
+
   test('a server that closes lets held replies go rather than leave them hanging', async () => {
     const s = await start();
     await fault({ action: 'rest', path: 'Keepalive', mode: 'delay', ms: 600_000 });
