@@ -38,7 +38,8 @@ export default tseslint.config(
     },
   },
   {
-    // Storage, navigator and native plugins are reached only through the phone bridge.
+    // Storage, navigator, full screen, the screen's orientation and native plugins are reached only through the
+    // phone bridge, so that a phone shell brings its own implementation without editing a component.
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/platform/**', 'src/**/*.test.ts'],
     rules: {
@@ -47,6 +48,25 @@ export default tseslint.config(
         { name: 'sessionStorage', message: 'Use the phone bridge (src/platform).' },
         { name: 'indexedDB', message: 'Use the phone bridge (src/platform).' },
         { name: 'navigator', message: 'Use the phone bridge (src/platform).' },
+        { name: 'screen', message: 'Use the screen service of the phone bridge (src/platform).' },
+      ],
+      'no-restricted-syntax': ['error',
+        {
+          selector: "MemberExpression[object.name='window'][property.name='screen']",
+          message: 'Use the screen service of the phone bridge (src/platform).',
+        },
+        {
+          selector: "MemberExpression[object.name='document'][property.name=/^(webkit|moz|ms)?(fullscreen|Fullscreen|exitFullscreen|ExitFullscreen|cancelFullScreen|CancelFullScreen)/]",
+          message: 'Full screen goes through the screen service of the phone bridge (src/platform).',
+        },
+        {
+          selector: "MemberExpression[property.name=/^(webkit|moz|ms)?[rR]equestFull[sS]creen$/]",
+          message: 'Full screen goes through the screen service of the phone bridge (src/platform).',
+        },
+        {
+          selector: "CallExpression[callee.property.name='addEventListener'] > Literal[value=/fullscreenchange|orientationchange/]",
+          message: 'Full-screen and orientation notices come from the screen service of the phone bridge (src/platform).',
+        },
       ],
     },
   },

@@ -15,8 +15,8 @@ import { loadDataSet } from '../simulator/rest/dataset';
 import { listen } from '../simulator/server';
 import { generate } from '../simulator/generate';
 import type { RegionRecord } from '../simulator/rest/dataset';
-import { buildTree, type CatalogueTexts, type DeviceTreeNode } from '../src/liveview/catalogueTree';
-import { treeRows } from '../src/liveview/treeRows';
+import { buildTree, type CatalogueTexts, type DeviceTreeNode } from '../src/catalogue/catalogueTree';
+import { treeRows } from '../src/catalogue/treeRows';
 
 const EN: CatalogueTexts = { main: 'Main stream', sub: 'Sub stream', disabled: 'The device is temporarily unavailable' };
 

@@ -9,12 +9,11 @@ import { useSettingsStore } from '@/core/settingsStore';
 import { setBridge } from '@/platform/bridge';
 import { createWebBridge } from '@/platform/web';
 import { HttpClient, setHttpClient } from '@/session/http';
-import { setPlayerFactory, type LivePlayerConf, type LivePlayerKind } from './playerFactory';
+import { installFakePlayers, type FakePlayer, type FakePlayers } from '@/pane/testkit';
 import LivePlayer from './LivePlayer.vue';
 
-interface Made { kind: LivePlayerKind; conf: LivePlayerConf; connected: number; disconnected: number }
-
-let made: Made[];
+let fakes: FakePlayers;
+let made: FakePlayer[];
 let bus: EventBus;
 let urls: string[];
 let wrapper: VueWrapper | undefined;
@@ -36,12 +35,8 @@ beforeEach(() => {
   bus = createEventBus();
   closes = 0;
   bus.on('CloseVideo', () => { closes += 1; });
-  made = [];
-  setPlayerFactory((kind, conf) => {
-    const m: Made = { kind, conf, connected: 0, disconnected: 0 };
-    made.push(m);
-    return { connect: () => { m.connected += 1; }, disconnect: () => { m.disconnected += 1; } };
-  });
+  fakes = installFakePlayers();
+  made = fakes.made;
   urls = [];
   const fetch = async (u: string | URL | Request) => { urls.push(String(u)); return new Response('{"bStatus":true}', { status: 200 }); };
   setHttpClient(new HttpClient({ fetch: fetch as typeof globalThis.fetch, callport: () => 'http://127.0.0.1:9000/', session: () => 'SESS' }));
@@ -51,7 +46,7 @@ beforeEach(() => {
 afterEach(() => {
   wrapper?.unmount();
   wrapper = undefined;
-  setPlayerFactory(undefined);
+  fakes.restore();
   setVisibility('visible');
   vi.useRealTimers();
 });
@@ -63,7 +58,8 @@ describe('the pane on the bus', () => {
     play('cam1', 'sub', 'Gate--Sub stream');
     await nextTick();
     expect(made).toHaveLength(1);
-    expect(made[0]).toMatchObject({ kind: 'ws', connected: 1 });
+    expect(made[0].kind).toBe('ws');
+    expect(made[0].count('connect')).toBe(1);
     expect(made[0].conf).toMatchObject({ videoid: 'hvideo11', host: '127.0.0.1:9000', protocol: 'http:', token: 'cam1', streamprofile: 'sub', session: 'SESS' });
     expect(wrapper!.find('.videoname').text()).toBe('Gate--Sub stream');
     expect(JSON.parse(localStorage.getItem('viewHistory')!)[0]).toMatchObject({ token: 'cam1', label: 'Gate--Sub stream' });
@@ -80,7 +76,7 @@ describe('the pane on the bus', () => {
     await nextTick();
     await wrapper!.trigger('click');
     await wrapper!.get('[aria-label="Close video"]').trigger('click');
-    expect(made[0].disconnected).toBe(1);
+    expect(made[0].count('disconnect')).toBe(1);
     expect(closes).toBe(1);
     expect(wrapper!.find('.videoname').text()).toBe('');
   });
@@ -89,7 +85,7 @@ describe('the pane on the bus', () => {
     play();
     wrapper!.unmount();
     wrapper = undefined;
-    expect(made[0].disconnected).toBe(1);
+    expect(made[0].count('disconnect')).toBe(1);
     expect(closes).toBe(0);
     expect(bus.listenerCount('liveplay')).toBe(0);
     expect(bus.listenerCount('liveplayclose')).toBe(0);
@@ -143,12 +139,12 @@ describe('hidden app', () => {
     const history = localStorage.getItem('viewHistory');
     setVisibility('hidden');
     vi.advanceTimersByTime(4999);
-    expect(made[0].disconnected).toBe(0);
+    expect(made[0].count('disconnect')).toBe(0);
     vi.advanceTimersByTime(1);
-    expect(made[0].disconnected).toBe(1);
+    expect(made[0].count('disconnect')).toBe(1);
     setVisibility('visible');
     expect(made).toHaveLength(2);
-    expect(made[1].connected).toBe(1);
+    expect(made[1].count('connect')).toBe(1);
     expect(made[1].conf).toEqual(made[0].conf);
     expect(localStorage.getItem('viewHistory')).toBe(history);
     expect(closes).toBe(0);

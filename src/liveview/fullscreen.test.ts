@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import { enterLayout, fullscreenVariant, leaveLayout, systemRotated } from './fullscreen';
+import { fullscreenVariant, LIVE_SIZE_RULES } from './fullscreen';
 
-const phone = { pageWidth: 375, pageHeight: 740, screenWidth: 375, innerHeight: 740, gridHeight: 211 };
-const tablet = { pageWidth: 1024, pageHeight: 1300, screenWidth: 1024, innerHeight: 1300, gridHeight: 576 };
+const phone = { pageWidth: 375, pageHeight: 740, screenWidth: 375, screenHeight: 812, innerHeight: 740, gridHeight: 211 };
+const tablet = { pageWidth: 1024, pageHeight: 1300, screenWidth: 1024, screenHeight: 1366, innerHeight: 1300, gridHeight: 576 };
 
 test.each([
   ['Android', 'Mozilla/5.0 (Linux; Android 13)', 'web'],
@@ -20,7 +20,7 @@ describe('sizes', () => {
     ['tbs', phone, 1, { width: 740, height: 335, rotated: true }],
     ['iphone', phone, 2, { width: 740, height: 375, rotated: true }],
   ] as const)('entering %s', (variant, m, rows, layout) => {
-    expect(enterLayout(variant, m, rows)).toEqual(layout);
+    expect(LIVE_SIZE_RULES[variant].enter(m, rows)).toEqual(layout);
   });
 
   test.each([
@@ -32,12 +32,6 @@ describe('sizes', () => {
     ['iphone', phone, 1, { width: 375, height: 0.35 * 740, rotated: false }],
     ['iphone', tablet, 1, { width: 1024, height: 0.8 * 1300, rotated: false }],
   ] as const)('leaving %s', (variant, m, rows, layout) => {
-    expect(leaveLayout(variant, m, rows)).toEqual(layout);
+    expect(LIVE_SIZE_RULES[variant].leave!(m, rows)).toEqual(layout);
   });
 });
-
-test.each([[90, true], [-90, true], [270, true], [0, false], [180, false], [undefined, false]])(
-  'angle %s means the system has turned the picture: %s', (angle, turned) => {
-    expect(systemRotated(angle)).toBe(turned);
-  },
-);

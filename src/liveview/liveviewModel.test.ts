@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { buildTree, type CatalogueTexts, type DeviceTreeNode } from './catalogueTree';
-import { LiveviewModel, type ListSheetNo, type PlayRequests } from './liveviewModel';
-import { treeRows, type TreeRow } from './treeRows';
+import { buildTree, type CatalogueTexts, type DeviceTreeNode } from '@/catalogue/catalogueTree';
+import type { ListSheetNo } from '@/catalogue/sheetStack';
+import { LiveviewModel, type PlayRequests } from './liveviewModel';
+import { treeRows, type TreeRow } from '@/catalogue/treeRows';
 
 const EN: CatalogueTexts = { main: 'Main stream', sub: 'Sub stream', disabled: 'The device is temporarily unavailable' };
 
@@ -19,6 +20,7 @@ function fixture() {
 
 let calls: unknown[][];
 let m: LiveviewModel;
+let camdata: DeviceTreeNode[];
 let rows: TreeRow[];
 const out: PlayRequests = {
   liveplay: (...a) => { calls.push(['liveplay', ...a]); },
@@ -29,8 +31,8 @@ const row = (name: string) => rows.find((r) => r.node.strName === name)!;
 beforeEach(() => {
   calls = [];
   m = new LiveviewModel(out);
-  m.camdata = fixture();
-  rows = treeRows(m.camdata, '', new Set(m.camdata));
+  camdata = fixture();
+  rows = treeRows(camdata, '', new Set(camdata));
 });
 
 describe('play marks', () => {
@@ -51,7 +53,7 @@ describe('play marks', () => {
     expect(m.playingMark).toBeNull();
 
     m.handleNodeClick1(row('Level 2'), 'row');
-    const cam2 = m.data[2][0];
+    const cam2 = m.sheets.data[2][0];
     m.popup(2, cam2, 'mark');
     m.popup(2, cam2, 'mark');
     expect(calls.slice(-2)).toEqual([['liveplay', 'c2', 'main', 'Cam 2--Main stream', 'Cam 2', 'h11'], ['liveplay', 'c2', 'main', 'Cam 2--Main stream', 'Cam 2', 'h11']]);
@@ -71,17 +73,17 @@ describe('play marks', () => {
 
 test('the children of a level-k region are listed in sheet k, down to sheet 6 and no deeper', () => {
   m.handleNodeClick1(row('Level 2'), 'row');
-  expect(m.open[2]).toBe(true);
-  expect(m.shaded(1)).toBe(true);
+  expect(m.sheets.open[2]).toBe(true);
+  expect(m.sheets.shaded(1)).toBe(true);
   for (const n of [2, 3, 4, 5] as ListSheetNo[]) {
-    const region = m.data[n].find((x) => x.cam)!;
+    const region = m.sheets.data[n].find((x) => x.cam)!;
     m.popup(n, region, 'row');
-    expect(m.open[(n + 1) as ListSheetNo]).toBe(true);
-    expect(m.shaded(n)).toBe(true);
+    expect(m.sheets.open[(n + 1) as ListSheetNo]).toBe(true);
+    expect(m.sheets.shaded(n)).toBe(true);
   }
-  expect(m.data[6].map((x) => x.strName)).toEqual(['Cam 6']);
-  m.closeSheet(6);
-  expect(m.shaded(5)).toBe(false);
+  expect(m.sheets.data[6].map((x) => x.strName)).toEqual(['Cam 6']);
+  m.sheets.close(6);
+  expect(m.sheets.shaded(5)).toBe(false);
 });
 
 describe('stream and quality sheets', () => {
@@ -105,13 +107,13 @@ describe('stream and quality sheets', () => {
   ])('ProfileConfirm: %s', (_what, profiles, pick, expected) => {
     m.qualitylist = profiles;
     m.handleNodeClick1(row('Gate'), 'quality');
-    expect(m.shaded(1)).toBe(true);
+    expect(m.sheets.shaded(1)).toBe(true);
     if (pick) m.onChange(pick);
     m.ProfileConfirm();
     expect(calls.at(-1)).toEqual(expected);
     expect(m.profile).toBe(expected === undefined);
     if (!expected) return;
-    expect(m.shaded(1)).toBe(false);
+    expect(m.sheets.shaded(1)).toBe(false);
     // The device keeps the profile: a later tap on its mark plays the same one with the new label.
     m.handleNodeClick1(row('Gate'), 'mark');
     expect(calls.at(-1)).toEqual(expected);
@@ -126,8 +128,8 @@ describe('stream and quality sheets', () => {
 
 test('a tap beside the buttons of a device row does nothing', () => {
   m.handleNodeClick1(row('Gate'), 'row');
-  const top: DeviceTreeNode = m.camdata[0];
+  const top: DeviceTreeNode = camdata[0];
   m.handleNodeClick1({ node: top, kind: 'top', depth: 0, underTop: false }, 'row');
   expect(calls).toEqual([]);
-  expect([m.stream, m.profile, m.open[2]]).toEqual([false, false, false]);
+  expect([m.stream, m.profile, m.sheets.open[2]]).toEqual([false, false, false]);
 });

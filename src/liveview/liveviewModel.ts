@@ -1,21 +1,16 @@
-import type { DeviceTreeNode, StreamProfile } from './catalogueTree';
-import { nodeId, type TreeRow } from './treeRows';
+import type { DeviceTreeNode, StreamProfile } from '@/catalogue/catalogueTree';
+import { SheetStack, type ListSheetNo, type SheetNo } from '@/catalogue/sheetStack';
+import { nodeId, type TreeRow } from '@/catalogue/treeRows';
 
 /**
- * The rules of the live view page's catalogue sheets, play marks and stream choices, kept apart from the page so
- * they can be exercised without drawing anything. The page wraps an instance in `reactive()`.
+ * The rules of the live view page's play marks and stream choices over the shared catalogue sheets, kept apart
+ * from the page so they can be exercised without drawing anything. The page wraps an instance in `reactive()`.
  */
 
-/** Which part of a row was tapped. */
-export type RowPart = 'stream' | 'quality' | 'mark' | 'row';
-
-/** Sheet 1 is the device tree; sheets 2 to 6 list the children of one region each. */
-export type SheetNo = 1 | 2 | 3 | 4 | 5 | 6;
-export type ListSheetNo = Exclude<SheetNo, 1>;
-export const LIST_SHEETS: readonly ListSheetNo[] = [2, 3, 4, 5, 6];
-
-/** Heights in percent of the screen: each sheet a little lower than its parent, so the parent's edge shows. */
-export const SHEET_HEIGHTS: Record<SheetNo, string> = { 1: '64.8%', 2: '63.6%', 3: '62.4%', 4: '61.2%', 5: '60%', 6: '59.8%' };
+/** The buttons of a device row: stream sheet, quality sheet, play mark. */
+export type RowButton = 'stream' | 'quality' | 'mark';
+/** Which part of a row was tapped: one of its buttons, or the row itself. */
+export type RowPart = RowButton | 'row';
 
 export interface PlayRequests {
   liveplay(token: string, profile: string, label: string, deviceName: string, paneId: string): void;
@@ -27,19 +22,14 @@ export class LiveviewModel {
   cols = 1;
   selectRow = 1;
   selectCol = 1;
-  camdata: DeviceTreeNode[] = [];
-  /** Open state of sheets 1 to 6. */
-  open: Record<SheetNo, boolean> = { 1: false, 2: false, 3: false, 4: false, 5: false, 6: false };
-  /** Rows of list sheets 2 to 6. */
-  data: Record<ListSheetNo, DeviceTreeNode[]> = { 2: [], 3: [], 4: [], 5: [], 6: [] };
+  /** The device tree sheet and list sheets 2 to 6. */
+  readonly sheets = new SheetStack();
   stream = false;
   profile = false;
   streamprofileData: DeviceTreeNode | undefined = undefined;
   qualitylist: StreamProfile[] = [];
   streamprofile = '';
   streamprofileName = '';
-  /** The tree sheet is shaded while the quality sheet of one of the top region's devices is open. */
-  qualityShadesTree = false;
   /**
    * The one row marked playing, as sheet and node: every rule that marks a row first clears all other marks, so
    * at most one mark can be set at a time.
@@ -60,23 +50,14 @@ export class LiveviewModel {
     return this.playingMark === this.markKey(sheet, node);
   }
 
-  /** Sheet `n` is drawn darker while a child sheet stands over it. */
-  shaded(n: SheetNo): boolean {
-    if (n === 1) return this.open[2] || (this.profile && this.qualityShadesTree);
-    return n < 6 && this.open[(n + 1) as SheetNo];
-  }
-
   showPopup(): void {
-    this.open[1] = true;
-  }
-
-  closeSheet(n: SheetNo): void {
-    this.open[n] = false;
+    this.sheets.show();
   }
 
   closeQuality(): void {
     this.profile = false;
-    this.qualityShadesTree = false;
+    // The tree sheet is shaded while the quality sheet of one of the top region's devices is open.
+    this.sheets.treeCovered = false;
   }
 
   /** The pane closed its stream: nothing on the page is marked playing any more. */
@@ -93,7 +74,7 @@ export class LiveviewModel {
     }
     if (row.kind === 'region') {
       // Deeper regions show only while filtering; they are reached through the list sheets instead.
-      if (row.underTop) this.openList(2, node);
+      if (this.sheets.openRegion(1, node, row.underTop)) this.clearMarksOf(2);
       return;
     }
     if (row.kind !== 'device' || part !== 'mark') return;
@@ -109,7 +90,7 @@ export class LiveviewModel {
   /** A tap on a row of list sheet `n` (`popup2` … `popup6`). */
   popup(n: ListSheetNo, node: DeviceTreeNode, part: RowPart): void {
     if (node.cam) {
-      if (n < 6) this.openList((n + 1) as ListSheetNo, node);
+      if (this.sheets.openRegion(n, node)) this.clearMarksOf((n + 1) as ListSheetNo);
       return;
     }
     if (part === 'stream' || part === 'quality') {
@@ -181,14 +162,12 @@ export class LiveviewModel {
       this.stream = true;
     } else {
       this.profile = true;
-      this.qualityShadesTree = shadeTree;
+      this.sheets.treeCovered = shadeTree;
     }
   }
 
-  private openList(n: ListSheetNo, region: DeviceTreeNode): void {
-    this.data[n] = region.cam ?? [];
-    // Rows drawn anew start unmarked.
+  /** Rows drawn anew start unmarked. */
+  private clearMarksOf(n: ListSheetNo): void {
     if (this.playingMark?.startsWith(`${n}:`)) this.playingMark = null;
-    this.open[n] = true;
   }
 }

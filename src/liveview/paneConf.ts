@@ -1,4 +1,9 @@
-import type { LivePlayerConf, LivePlayerKind } from './playerFactory';
+import type { PlayerConf } from '@/player';
+
+/** What the live pane hands a player: the fields of `PlayerConf` a page sets for a live stream. */
+export type LivePlayerConf = Required<Pick<PlayerConf,
+  'videoid' | 'protocol' | 'host' | 'rootpath' | 'token' | 'hlsver' | 'rtcengine' | 'session' | 'consolelog'>>
+  & Pick<PlayerConf, 'streamprofile'>;
 
 /** What the pane knows when it builds the record of a live play. */
 export interface LiveConfInput {
@@ -30,17 +35,4 @@ export function buildLiveConf(input: LiveConfInput): LivePlayerConf {
   // Left out rather than empty, so the player falls back to "main" by its own rule.
   if (input.profile) conf.streamprofile = input.profile;
   return conf;
-}
-
-/** The operating-system family the user-agent text names; web views on iPhone and iPad say "iPhone OS" or "iPad". */
-export function osFamily(userAgent: string): string {
-  if (/iPhone|iPad|iPod/.test(userAgent)) return 'iOS';
-  if (/Android/i.test(userAgent)) return 'Android';
-  if (/Linux/i.test(userAgent)) return 'Linux';
-  return '';
-}
-
-/** iOS has no media-source buffer in its web view, so it always gets the WebRTC player. */
-export function choosePlayerKind(liveProtocol: string, family: string): LivePlayerKind {
-  return liveProtocol === 'RTC' || family.toLowerCase().includes('ios') ? 'rtc' : 'ws';
 }

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { PaneController, initialPaneState, type PaneDeps } from './paneController';
-import type { LivePlayerConf, LivePlayerKind } from './playerFactory';
-import { buildLiveConf } from './paneConf';
+import type { PlayerKind } from '@/pane/playerFactory';
+import { buildLiveConf, type LivePlayerConf } from './paneConf';
 
-interface FakePlayer { kind: LivePlayerKind; conf: LivePlayerConf; connect: ReturnType<typeof vi.fn>; disconnect: ReturnType<typeof vi.fn> }
+interface FakePlayer { kind: PlayerKind; conf: LivePlayerConf; connect: ReturnType<typeof vi.fn>; disconnect: ReturnType<typeof vi.fn> }
 
 function setup(over: Partial<PaneDeps> = {}) {
   const players: FakePlayer[] = [];

@@ -1,5 +1,9 @@
 import { log } from '@/core/log';
-import type { LivePlayer, LivePlayerConf, LivePlayerFactory, LivePlayerKind } from './playerFactory';
+import type { PanePlayer, PlayerKind } from '@/pane/playerFactory';
+import type { LivePlayerConf } from './paneConf';
+
+/** The part of a player the live pane uses: one connect, one disconnect. */
+type LivePlayer = Pick<PanePlayer, 'connect' | 'disconnect'>;
 
 export type StarIcon = 'icon-shoucang' | 'icon-yishoucang';
 export type SurfaceStyle = 'h5video1' | 'keepAspectRatio';
@@ -34,10 +38,10 @@ export function initialPaneState(videoid: string): PaneState {
 export interface PaneDeps {
   /** The pane's id, "h" + row + column. */
   h5id: string;
-  createPlayer: LivePlayerFactory;
+  createPlayer(kind: PlayerKind, conf: LivePlayerConf): LivePlayer | undefined;
   /** The record of a live play of this device and profile, built from the current login. */
   liveConf(token: string, profile: string | undefined): LivePlayerConf;
-  playerKind(): LivePlayerKind;
+  playerKind(): PlayerKind;
   /** The stored "keepAspectRatio" is the text "true". */
   keepAspectRatio(): boolean;
   /** Whether the stored favourites hold this token; undefined when the list is absent or empty. */

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { initialOverlay, openFold, openPtzOverlay, speakerIcon, tapPicture, volumeNumber, volumeOf } from './paneOverlay';
+import { initialOverlay, openFold, openPtzOverlay, tapPicture } from './paneOverlay';
 
 describe('taps on the picture', () => {
   test('outside full screen a tap flips the corner controls and the side buttons', () => {
@@ -35,19 +35,5 @@ describe('taps on the picture', () => {
     openFold(o);
     openPtzOverlay(o);
     expect(o).toMatchObject({ fsSide: false, ptzOverlay: true });
-  });
-});
-
-describe('volume', () => {
-  test.each([
-    [0, 0, 0, 'icon-shengyinguan'],
-    [-0.3, 0.3, 30, 'icon-shengyinkai'],
-    [-0.1 - 0.2, 0.3, 30, 'icon-shengyinkai'],
-    [-0.7, 0.7, 70, 'icon-shengyinkai'],
-    [-1, 1, 100, 'icon-shengyinkai'],
-  ])('slider %f gives volume %f, number %i, icon %s', (slider, volume, number, icon) => {
-    expect(volumeOf(slider)).toBe(volume);
-    expect(volumeNumber(slider)).toBe(number);
-    expect(speakerIcon(slider)).toBe(icon);
   });
 });

@@ -1,3 +1,5 @@
+import { flip } from '@/pane/overlay';
+
 /** Which of the controls drawn over the picture are visible. All start hidden; the label is always drawn. */
 export interface OverlayState {
   /** Star (favourite). */
@@ -34,15 +36,12 @@ export function initialOverlay(): OverlayState {
  * with the rest until the next full-screen change; that is how users know this screen and it is kept.
  */
 export function tapPicture(o: OverlayState, fullscreen: boolean): void {
-  o.fav = !o.fav;
-  o.close = !o.close;
-  o.audio = !o.audio;
-  o.funsize = !o.funsize;
+  flip(o, ['fav', 'close', 'audio', 'funsize']);
   if (!fullscreen) {
-    o.side = !o.side;
+    flip(o, ['side']);
   } else {
     o.side = false;
-    o.fold = !o.fold;
+    flip(o, ['fold']);
   }
   // videoClick: a tap closes the full-screen panels.
   if (o.fsSide || o.ptzOverlay) {
@@ -62,19 +61,4 @@ export function openFold(o: OverlayState): void {
 export function openPtzOverlay(o: OverlayState): void {
   o.fsSide = false;
   o.ptzOverlay = true;
-}
-
-/** The slider runs from -1 to 0 so that pulling a vertical slider up makes it louder. */
-export function volumeOf(slider: number): number {
-  return Math.round(Math.abs(slider) * 100) / 100;
-}
-
-/** The number beside the slider, 0 … 100. */
-export function volumeNumber(slider: number): number {
-  // Rounded to the slider's own step first: -0.3 is stored as -0.30000000000000004 or -0.29999999999999993.
-  return Math.trunc(Math.round(Math.abs(slider) * 1000) / 10);
-}
-
-export function speakerIcon(slider: number): 'icon-shengyinguan' | 'icon-shengyinkai' {
-  return slider === 0 ? 'icon-shengyinguan' : 'icon-shengyinkai';
 }

@@ -1,7 +1,7 @@
 /**
  * The phone bridge: everything the app needs from the phone or the browser, behind one typed interface.
  * One implementation per target (web now, Capacitor later), chosen once at start-up (`getBridge()`).
- * Nothing outside src/platform touches storage, `navigator` or native plugins.
+ * Nothing outside src/platform touches storage, `navigator`, full screen, the screen's orientation or native plugins.
  */
 
 /** Persisted key-value store of texts (survives restarts). Never holds a password or the session. */
@@ -42,12 +42,26 @@ export interface PicturesService {
   writeImage(fileName: string, pngDataUrl: string): Promise<SavedFile>;
 }
 
+/** Removes the listener it was returned for; calling it again does nothing. */
+export type Unsubscribe = () => void;
+
 export interface ScreenService {
   lockOrientation(orientation: 'landscape' | 'portrait'): Promise<boolean>;
   unlockOrientation(): Promise<void>;
+  /** Whether the platform can show an element in full screen at all. */
+  fullscreenSupported(): boolean;
+  /** Resolves false when the platform refuses (no user gesture, a policy). */
   enterFullscreen(element: Element): Promise<boolean>;
   exitFullscreen(): Promise<void>;
   isFullscreen(): boolean;
+  /** Called with the new state whenever something enters or leaves full screen, the system's back gesture included. */
+  onFullscreenChange(listener: (fullscreen: boolean) => void): Unsubscribe;
+  /** The window's orientation in degrees (0, 90, -90 or 270, 180); undefined when the platform cannot tell. */
+  orientationAngle(): number | undefined;
+  /** Called on every orientation change (on each resize where the platform has no orientation notice). */
+  onOrientationChange(listener: (angle: number | undefined) => void): Unsubscribe;
+  /** The physical screen's size in CSS pixels. */
+  size(): { width: number; height: number };
 }
 
 /** The phone's operating system, as far as the platform can tell. */

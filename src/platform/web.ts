@@ -1,4 +1,4 @@
-import type { DarkModeListener, KeyValueStore, OsFamily, PhoneBridge, SavedFile } from './bridge';
+import type { DarkModeListener, KeyValueStore, OsFamily, PhoneBridge, SavedFile, ScreenService } from './bridge';
 import { createWebCredentialStore } from './webCredentials';
 
 /** iPadOS Safari names itself "Macintosh" but has touch points; the rest name their system outright. */
@@ -6,6 +6,47 @@ export function osFamilyOf(userAgent: string, maxTouchPoints = 0): OsFamily {
   if (/Android/i.test(userAgent)) return 'android';
   if (/iPhone|iPad|iPod/.test(userAgent) || (/Macintosh/.test(userAgent) && maxTouchPoints > 1)) return 'ios';
   return 'other';
+}
+
+/** Full screen and orientation in a browser: the Fullscreen API and `screen.orientation`. */
+export function createWebScreen(win: Window): ScreenService {
+  const doc = win.document;
+  const orientation = () => win.screen?.orientation as (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
+  return {
+    async lockOrientation(o) {
+      try { await orientation()?.lock?.(o); return true; } catch { return false; }
+    },
+    async unlockOrientation() {
+      try { orientation()?.unlock?.(); } catch { /* not locked */ }
+    },
+    fullscreenSupported: () => Boolean(doc.fullscreenEnabled),
+    async enterFullscreen(element) {
+      try { await element.requestFullscreen(); return true; } catch { return false; }
+    },
+    async exitFullscreen() {
+      try { if (doc.fullscreenElement) await doc.exitFullscreen(); } catch { /* already out */ }
+    },
+    isFullscreen: () => Boolean(doc.fullscreenElement),
+    onFullscreenChange(listener) {
+      const handler = () => listener(Boolean(doc.fullscreenElement));
+      doc.addEventListener('fullscreenchange', handler);
+      return () => doc.removeEventListener('fullscreenchange', handler);
+    },
+    orientationAngle: () => {
+      const angle = orientation()?.angle;
+      return typeof angle === 'number' ? angle : undefined;
+    },
+    onOrientationChange(listener) {
+      const o = orientation();
+      const handler = () => listener(typeof o?.angle === 'number' ? o.angle : undefined);
+      // Older web views have no orientation object: a turn shows as a resize.
+      const target: EventTarget = o && typeof o.addEventListener === 'function' ? o : win;
+      const type = target === win ? 'resize' : 'change';
+      target.addEventListener(type, handler);
+      return () => target.removeEventListener(type, handler);
+    },
+    size: () => ({ width: win.screen?.width ?? win.innerWidth, height: win.screen?.height ?? win.innerHeight }),
+  };
 }
 
 /** The browser form of the phone bridge. */
@@ -59,22 +100,7 @@ export function createWebBridge(win: Window = window): PhoneBridge {
         return { saved: true };
       },
     },
-    screen: {
-      async lockOrientation(orientation) {
-        const o = win.screen?.orientation as (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
-        try { await o?.lock?.(orientation); return true; } catch { return false; }
-      },
-      async unlockOrientation() {
-        try { win.screen?.orientation?.unlock?.(); } catch { /* not locked */ }
-      },
-      async enterFullscreen(element) {
-        try { await element.requestFullscreen(); return true; } catch { return false; }
-      },
-      async exitFullscreen() {
-        try { if (win.document.fullscreenElement) await win.document.exitFullscreen(); } catch { /* already out */ }
-      },
-      isFullscreen: () => Boolean(win.document.fullscreenElement),
-    },
+    screen: createWebScreen(win),
     userAgent: () => win.navigator.userAgent,
     osFamily: () => osFamilyOf(win.navigator.userAgent, win.navigator.maxTouchPoints),
     language: () => win.navigator.language || undefined,

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { beforeEach, expect, test } from 'vitest';
-import { applyGridLayout, clearGridLayout, gridOf, removeRotation, setPageContentHidden } from './fullscreenDom';
+import { applyGridLayout, clearGridLayout, gridOf, removeRotation, setPageContentHidden, systemRotated } from './gridLayout';
 
 let pane: HTMLElement;
 beforeEach(() => {
   document.body.innerHTML = `
-    <div data-pane-grid id="grid"><div data-pane-row id="row"><div class="liveplayer" id="p"></div></div></div>
+    <div data-pane-grid id="grid"><div data-pane-row id="row"><div data-pane-cell id="p"></div></div></div>
     <div data-fullscreen-hide id="content"></div>`;
   pane = document.getElementById('p')!;
 });
@@ -25,7 +25,7 @@ test('the layout sizes rows and cells and turns the rows, never the full-screen 
 });
 
 test('a pane outside a marked grid lays out itself', () => {
-  document.body.innerHTML = '<div class="liveplayer" id="alone"></div>';
+  document.body.innerHTML = '<div data-pane-cell id="alone"></div>';
   const alone = document.getElementById('alone')!;
   applyGridLayout(alone, { width: 300, height: 100, rotated: true });
   expect(alone.style.width).toBe('300px');
@@ -39,3 +39,9 @@ test('page content marked for it is hidden and shown again', () => {
   setPageContentHidden(document, false);
   expect(content.style.display).toBe('');
 });
+
+test.each([[90, true], [-90, true], [270, true], [0, false], [180, false], [undefined, false]])(
+  'angle %s means the system has turned the picture: %s', (angle, turned) => {
+    expect(systemRotated(angle)).toBe(turned);
+  },
+);

@@ -1,11 +1,30 @@
-import type { GridLayout, Measures } from './fullscreen';
-
 /**
- * Applies a full-screen layout to the page's pane grid. The page marks its grid container with `data-pane-grid`
- * and each grid row with `data-pane-row`; the panes are the `.liveplayer` cells. Without those marks the pane
- * treats itself as the whole grid. Rotation turns each row, not the container: a container in element full
- * screen has its transform forced off by the browser.
+ * Sizes and turns the page's pane grid for a rotated full-screen view. The page marks its grid container with
+ * `data-pane-grid`, each grid row with `data-pane-row` and each pane cell with `data-pane-cell`; without those
+ * marks the pane treats itself as the whole grid. Rotation turns each row, not the container: a container in
+ * element full screen has its transform forced off by the browser.
  */
+
+/** What a size rule reads of the page and the screen. */
+export interface Measures {
+  /** The scrollable page's full width and height. */
+  pageWidth: number;
+  pageHeight: number;
+  /** The physical screen's width and height. */
+  screenWidth: number;
+  screenHeight: number;
+  innerHeight: number;
+  /** The grid container's height. */
+  gridHeight: number;
+}
+
+/** The size every pane cell and grid row gets, and whether the rows are turned by 90 degrees. */
+export interface GridLayout {
+  width: number;
+  height: number;
+  rotated: boolean;
+}
+
 export function gridOf(pane: HTMLElement): HTMLElement {
   return pane.closest<HTMLElement>('[data-pane-grid]') ?? pane;
 }
@@ -16,7 +35,7 @@ function rowsOf(grid: HTMLElement, pane: HTMLElement): HTMLElement[] {
 }
 
 function cellsOf(grid: HTMLElement, pane: HTMLElement): HTMLElement[] {
-  const cells = [...grid.querySelectorAll<HTMLElement>('.liveplayer')];
+  const cells = [...grid.querySelectorAll<HTMLElement>('[data-pane-cell]')];
   return cells.length ? cells : [pane];
 }
 
@@ -55,18 +74,27 @@ export function removeRotation(pane: HTMLElement): void {
   for (const row of rowsOf(grid, pane)) setRotation(row, false);
 }
 
-/** Page content below the grid that full screen hides on phones whose view stays a page (iPhone, TBS). */
+/** The system has turned the picture already when the window stands at 90 or -90 degrees. */
+export function systemRotated(angle: number | undefined): boolean {
+  return angle === 90 || angle === -90 || angle === 270;
+}
+
+/** Page content below the grid that a full-screen view hides on phones whose view stays a page (iPhone, TBS). */
 export function setPageContentHidden(doc: Document, hidden: boolean): void {
   for (const el of doc.querySelectorAll<HTMLElement>('[data-fullscreen-hide]')) el.style.display = hidden ? 'none' : '';
 }
 
-export function measure(pane: HTMLElement, win: Window = window): Measures {
-  const root = win.document.documentElement;
+/** Reads the page around `pane`; the screen's size comes from the phone bridge. */
+export function measure(pane: HTMLElement, screen: { width: number; height: number }): Measures {
+  const doc = pane.ownerDocument;
+  const root = doc.documentElement;
+  const win = doc.defaultView;
   return {
     pageWidth: root.scrollWidth,
     pageHeight: root.scrollHeight,
-    screenWidth: win.screen?.width ?? win.innerWidth,
-    innerHeight: win.innerHeight,
+    screenWidth: screen.width,
+    screenHeight: screen.height,
+    innerHeight: win?.innerHeight ?? root.clientHeight,
     gridHeight: gridOf(pane).offsetHeight,
   };
 }

@@ -1,0 +1,52 @@
+import { expect, test } from 'vitest';
+import type { DeviceTreeNode } from './catalogueTree';
+import { SheetStack } from './sheetStack';
+
+const device = (name: string): DeviceTreeNode => ({ strToken: name, strName: name });
+/** A chain of regions `depth` deep, each holding one device and the next region. */
+function chain(depth: number): DeviceTreeNode {
+  let r: DeviceTreeNode = { strToken: `L${depth}`, strName: `L${depth}`, cam: [device(`c${depth}`)] };
+  for (let i = depth - 1; i >= 2; i--) r = { strToken: `L${i}`, strName: `L${i}`, cam: [device(`c${i}`), r] };
+  return r;
+}
+
+test('a region opens the next sheet down to the sixth, shading each parent; closing a child restores its parent', () => {
+  const s = new SheetStack();
+  s.show();
+  let region = chain(7);
+  expect(s.openRegion(1, region)).toBe(true);
+  for (const n of [2, 3, 4, 5] as const) {
+    expect(s.shaded(n - 1 as 1)).toBe(true);
+    region = s.data[n].find((x) => x.cam)!;
+    expect(s.openRegion(n, region)).toBe(true);
+  }
+  expect(s.data[6].map((x) => x.strName)).toEqual(['c6', 'L7']);
+  expect(s.openRegion(6, s.data[6][1])).toBe(false);
+  expect(s.shaded(6)).toBe(false);
+  s.close(6);
+  expect(s.shaded(5)).toBe(false);
+  expect(s.shaded(4)).toBe(true);
+});
+
+test('in the tree only a child of the top region opens a sheet, and a device never does', () => {
+  const s = new SheetStack();
+  expect(s.openRegion(1, chain(3), false)).toBe(false);
+  expect(s.openRegion(1, device('Gate'))).toBe(false);
+  expect(s.open[2]).toBe(false);
+});
+
+test('one chosen row per sheet; rows listed anew start unchosen; a covering sheet of the page shades the tree', () => {
+  const s = new SheetStack();
+  const region = chain(3);
+  s.openRegion(1, region);
+  const [a, b] = s.data[2];
+  s.choose(2, a);
+  s.choose(2, b);
+  expect([s.isChosen(2, a), s.isChosen(2, b)]).toEqual([false, true]);
+  s.openRegion(1, region);
+  expect(s.isChosen(2, b)).toBe(false);
+  s.close(2);
+  expect(s.shaded(1)).toBe(false);
+  s.treeCovered = true;
+  expect(s.shaded(1)).toBe(true);
+});

@@ -1,0 +1,122 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { createMemoryScreen, type MemoryScreen } from '@/platform/memoryBridge';
+import { FullscreenView, type FullscreenViewOptions, type SizeRule } from './fullscreenView';
+
+/** The playback pane's rule: the screen's height by its width over the rows, turned; leaving gives the page's own sizes. */
+const fillScreen: SizeRule = { enter: (m, rows) => ({ width: m.screenHeight, height: m.screenWidth / rows, rotated: true }) };
+
+let screen: MemoryScreen;
+let pane: HTMLElement;
+let row: HTMLElement;
+let grid: HTMLElement;
+let content: HTMLElement;
+let changes: boolean[];
+let view: FullscreenView | undefined;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  document.body.innerHTML = `
+    <div data-pane-grid id="grid"><div data-pane-row id="row"><div data-pane-cell id="pane"></div></div></div>
+    <div data-fullscreen-hide id="content"></div>`;
+  pane = document.getElementById('pane')!;
+  row = document.getElementById('row')!;
+  grid = document.getElementById('grid')!;
+  content = document.getElementById('content')!;
+  screen = createMemoryScreen({ width: 390, height: 844 });
+  changes = [];
+});
+afterEach(() => {
+  view?.release();
+  view = undefined;
+  vi.useRealTimers();
+});
+
+function make(over: Partial<FullscreenViewOptions> = {}): FullscreenView {
+  view = new FullscreenView({ screen, element: pane, size: fillScreen, checkMs: 500, onChange: (s) => changes.push(s), ...over });
+  return view;
+}
+
+const sizes = () => [row.style.width, row.style.height, pane.style.width, pane.style.height];
+
+describe('element full screen', () => {
+  test('on a 390 by 844 screen the cell and row become 844 by 390, turned, and the grid goes full screen; again, and back upright', async () => {
+    const v = make();
+    expect(await v.enter()).toBe(true);
+    expect(sizes()).toEqual(['844px', '390px', '844px', '390px']);
+    expect(row.style.transform).toContain('rotate(90deg)');
+    expect(screen.fullscreenElement).toBe(grid);
+    await v.toggle();
+    expect(sizes()).toEqual(['', '', '', '']);
+    expect(row.style.transform).toBe('');
+    expect(screen.fullscreenElement).toBeUndefined();
+    expect(changes).toEqual([true, false]);
+  });
+
+  test('the system leaving full screen (the back gesture) brings the view back at once', async () => {
+    const v = make();
+    await v.enter();
+    screen.systemFullscreen(undefined);
+    expect(v.shown).toBe(false);
+    expect(row.style.transform).toBe('');
+    expect(changes).toEqual([true, false]);
+  });
+
+  test('without a change notice the 500 ms check finds full screen ended and stops itself', async () => {
+    const v = make();
+    await v.enter();
+    screen.fullscreenElement = undefined;
+    vi.advanceTimersByTime(499);
+    expect(v.shown).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(v.shown).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  test('a refused request leaves the page as it was', async () => {
+    screen.grant = false;
+    const v = make({ size: { ...fillScreen, leave: () => ({ width: 1, height: 1, rotated: false }) } });
+    expect(await v.enter()).toBe(false);
+    expect(sizes()).toEqual(['', '', '', '']);
+    expect(changes).toEqual([true, false]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  test('a platform without full screen changes nothing', async () => {
+    screen.supported = false;
+    const v = make();
+    expect(v.supported).toBe(false);
+    expect(await v.enter()).toBe(false);
+    expect([...sizes(), ...changes]).toEqual(['', '', '', '']);
+  });
+
+  test('release stops the check, drops its listeners and leaves full screen, reporting nothing', async () => {
+    const v = make();
+    await v.enter();
+    v.release();
+    expect(screen.listenerCount()).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(screen.fullscreenElement).toBeUndefined();
+    expect(changes).toEqual([true]);
+    expect(await v.enter()).toBe(false);
+  });
+});
+
+describe('turned in the page', () => {
+  test('hides the page content and locks landscape; leaving applies the leave sizes, shows the content and unlocks', async () => {
+    const v = make({ mode: 'page', rows: () => 2, size: { ...fillScreen, leave: (m, rows) => ({ width: m.screenWidth, height: 100 / rows, rotated: false }) } });
+    await v.enter();
+    expect([row.style.height, content.style.display, screen.locked]).toEqual(['195px', 'none', 'landscape']);
+    expect(screen.fullscreenElement).toBeUndefined();
+    await v.leave();
+    expect([row.style.width, row.style.height, row.style.transform, content.style.display, screen.locked]).toEqual(['390px', '50px', '', '', undefined]);
+    expect(changes).toEqual([true, false]);
+  });
+});
+
+test.each([[90, ''], [-90, ''], [0, 'rotate']])('a phone turned to %i degrees: the grid keeps "%s"', async (angle, kept) => {
+  const v = make({ mode: 'page' });
+  await v.enter();
+  screen.turn(angle);
+  expect(row.style.transform.includes('rotate')).toBe(kept === 'rotate');
+});
