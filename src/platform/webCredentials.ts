@@ -14,11 +14,14 @@ export interface SealedRecord {
 
 /** Where the key and the sealed records are kept; IndexedDB in the browser, a map in tests. */
 export interface SecretVault {
-  loadKey(): Promise<CryptoKey | undefined>;
+  /** Whatever is stored as the key (not necessarily a usable one), or undefined when none is. */
+  loadKey(): Promise<unknown>;
   saveKey(key: CryptoKey): Promise<void>;
   read(name: string): Promise<SealedRecord | undefined>;
   write(name: string, record: SealedRecord): Promise<void>;
   delete(name: string): Promise<void>;
+  /** Drops the key and every record and starts afresh. */
+  reset(): Promise<void>;
 }
 
 export type CryptoLike = Pick<Crypto, 'subtle' | 'getRandomValues'>;
@@ -36,6 +39,13 @@ export function createMemoryCredentialStore(): CredentialStore {
   };
 }
 
+/** A key the store can seal and open with: AES-GCM, for encrypting and decrypting. */
+export function isSealingKey(k: unknown): k is CryptoKey {
+  if (typeof CryptoKey === 'undefined' || !(k instanceof CryptoKey)) return false;
+  const algorithm = k.algorithm as Partial<AesKeyAlgorithm>;
+  return k.type === 'secret' && algorithm.name === 'AES-GCM' && k.usages.includes('encrypt') && k.usages.includes('decrypt');
+}
+
 export function createEncryptedCredentialStore(crypto: CryptoLike, vault: SecretVault): CredentialStore {
   // What this run wrote (null: removed). It answers first, so a vault that fails mid-run loses nothing of the run.
   const written = new Map<string, string | null>();
@@ -51,8 +61,14 @@ export function createEncryptedCredentialStore(crypto: CryptoLike, vault: Secret
 
   function key(): Promise<CryptoKey> {
     keyPromise ??= (async () => {
-      const existing = await vault.loadKey();
-      if (existing) return existing;
+      let existing: unknown;
+      let unreadable = false;
+      try { existing = await vault.loadKey(); } catch { unreadable = true; }
+      if (isSealingKey(existing)) return existing;
+      // A key of another kind, or a vault that cannot be read (a database of this name at a higher version refuses
+      // this one for good; one without our stores fails every transaction): nothing in it can be opened any more,
+      // and keeping it would fail every later write in silence. Start afresh; what it held is lost either way.
+      if (existing !== undefined || unreadable) await vault.reset();
       const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
       await vault.saveKey(created);
       return created;
@@ -113,22 +129,40 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 }
 
 const DB_NAME = 'kvx-credentials';
+const DB_VERSION = 1;
 const KEYS = 'keys';
 const SECRETS = 'secrets';
+
+function opened(idb: IDBFactory): Promise<IDBDatabase> {
+  return new Promise<IDBDatabase>((resolve, reject) => {
+    const open = idb.open(DB_NAME, DB_VERSION);
+    open.onupgradeneeded = () => {
+      open.result.createObjectStore(KEYS);
+      open.result.createObjectStore(SECRETS);
+    };
+    open.onsuccess = () => {
+      // Another tab that drops the database to heal it must not wait for this one.
+      open.result.onversionchange = () => open.result.close();
+      resolve(open.result);
+    };
+    open.onerror = () => reject(open.error ?? new Error('IndexedDB not opened'));
+    open.onblocked = () => reject(new Error('IndexedDB blocked'));
+  });
+}
+
+function dropped(idb: IDBFactory): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const del = idb.deleteDatabase(DB_NAME);
+    del.onsuccess = () => resolve();
+    del.onerror = () => reject(del.error ?? new Error('IndexedDB not deleted'));
+    del.onblocked = () => reject(new Error('IndexedDB deletion blocked'));
+  });
+}
 
 export function createIndexedDbVault(idb: IDBFactory): SecretVault {
   let dbPromise: Promise<IDBDatabase> | undefined;
   function db(): Promise<IDBDatabase> {
-    dbPromise ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const open = idb.open(DB_NAME, 1);
-      open.onupgradeneeded = () => {
-        open.result.createObjectStore(KEYS);
-        open.result.createObjectStore(SECRETS);
-      };
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error ?? new Error('IndexedDB not opened'));
-      open.onblocked = () => reject(new Error('IndexedDB blocked'));
-    });
+    dbPromise ??= opened(idb);
     dbPromise.catch(() => { dbPromise = undefined; });
     return dbPromise;
   }
@@ -137,8 +171,7 @@ export function createIndexedDbVault(idb: IDBFactory): SecretVault {
   }
   return {
     async loadKey() {
-      const k: unknown = await request((await store(KEYS, 'readonly')).get('main'));
-      return k instanceof CryptoKey ? k : undefined;
+      return request((await store(KEYS, 'readonly')).get('main'));
     },
     async saveKey(k) {
       await request((await store(KEYS, 'readwrite')).put(k, 'main'));
@@ -154,6 +187,12 @@ export function createIndexedDbVault(idb: IDBFactory): SecretVault {
     },
     async delete(name) {
       await request((await store(SECRETS, 'readwrite')).delete(name));
+    },
+    async reset() {
+      const current = dbPromise;
+      dbPromise = undefined;
+      if (current) (await current.catch(() => undefined))?.close();
+      await dropped(idb);
     },
   };
 }
