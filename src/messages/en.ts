@@ -105,6 +105,7 @@ export const en = {
     set_pwd_notsame: 'The new password and the old password cannot be the same',
     set_pwd_tips:
       'The password must be at least 8 characters long, with numbers or letters, and contain at least one uppercase, one lowercase number, and one special character. The password cannot contain two consecutive increasing or decreasing numbers, and cannot contain the user name.',
+    set_pwd_unconfirmed: 'The password change could not be confirmed. The new password may already be in force.',
     set_realtime_protocol: 'Real time protocol',
     set_theme: 'Theme',
     set_tip: 'Hint',

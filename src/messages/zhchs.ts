@@ -107,6 +107,7 @@ export const zhchs: Catalogue = {
     set_pwd_notsame: '新密码和旧密码不能相同',
     set_pwd_tips:
       '至少8位密码、数字或字母，至少包含一个大写一个小写一个数字，一个特殊字符。密码中不能有连续2个递增或者递减的数字，不能包含用户名。',
+    set_pwd_unconfirmed: '无法确认密码是否已修改，新密码可能已经生效。',
     set_realtime_protocol: '实时协议',
     set_theme: '主题',
     set_tip: '提示',

@@ -1,9 +1,10 @@
 import { describe, expect, test, vi } from 'vitest';
-import { buildCallport, HttpClient, restUrl, sessionHook } from './http';
+import { HttpClient, restUrl, sessionHook } from './http';
+import { serverBase } from './serverAddress';
 
 describe('addresses', () => {
   test('the base address ends in a slash and a call follows it at once', () => {
-    const base = buildCallport('https', '10.0.0.2', '443');
+    const base = serverBase('https', '10.0.0.2', '443')!;
     expect(base).toBe('https://10.0.0.2:443/');
     expect(restUrl(base, 'api/v1/Login', { user: 'admin', password: 'd41d8cd98f00b204e9800998ecf8427e' })).toBe(
       'https://10.0.0.2:443/api/v1/Login?user=admin&password=d41d8cd98f00b204e9800998ecf8427e',
@@ -44,6 +45,14 @@ describe('calls', () => {
     expect(new Headers(init?.headers).get('Authorization')).toBe(header);
     expect(String(url)).toContain(query);
     expect(String(url)).toContain('token=dev1');
+  });
+
+  test('a call with a base and a session of its own carries them in the address, the query and the header', async () => {
+    const fetchFn = vi.fn(async (..._args: Parameters<typeof fetch>) => reply(200, '{}'));
+    await client(fetchFn, 'current').get('api/v1/Keepalive', {}, { base: 'http://10.0.0.9:81/', session: 'own' });
+    const [url, init] = fetchFn.mock.calls[0];
+    expect(String(url)).toBe('http://10.0.0.9:81/api/v1/Keepalive?session=own');
+    expect(new Headers(init?.headers).get('Authorization')).toBe('token own');
   });
 
   test('Login goes without the session parameter but, with a stored session, with the header', async () => {

@@ -14,6 +14,8 @@ export type RestResult<T> =
 export interface OutgoingRequest {
   url: string;
   headers: Headers;
+  /** The call's own session, when it is not the app's current one (a keep-alive of its own login). */
+  session?: string;
 }
 
 export type RequestHook = (req: OutgoingRequest) => void;
@@ -34,11 +36,6 @@ export function buildQuery(query: Query): string {
 export function restUrl(callport: string, path: string, query: Query = {}): string {
   const q = buildQuery(query);
   return `${callport}${path.replace(/^\/+/, '')}${q ? `?${q}` : ''}`;
-}
-
-/** Base address: scheme, "://", address, ":", port, "/". */
-export function buildCallport(scheme: string, ip: string, port: string): string {
-  return `${scheme}://${ip}:${port}/`;
 }
 
 /** Replies larger than this are refused rather than parsed (a broken or hostile server). */
@@ -87,7 +84,14 @@ export interface RestCallOptions {
   any2xx?: boolean;
   /** Login alone goes without the "session" query parameter. */
   withoutSession?: boolean;
+  /** The base address of this call instead of the current one: a keep-alive goes to the server of its own login. */
+  base?: string;
+  /** The session of this call, in its query and its header, instead of the current one. */
+  session?: string;
 }
+
+/** The error of a call that was sent and got no reply: the server may have acted on it. */
+export const NO_REPLY = 'no reply';
 
 export class HttpClient {
   private readonly hooks: RequestHook[] = [];
@@ -104,8 +108,9 @@ export class HttpClient {
 
   /** The address of a call, with the session added unless told otherwise; for images shown as pictures too. */
   url(path: string, query: Query = {}, options: RestCallOptions = {}): string {
-    const q: Query = options.withoutSession ? query : { ...query, session: query.session ?? this.opts.session() ?? '' };
-    return restUrl(this.opts.callport(), path, q);
+    const session = query.session ?? options.session ?? this.opts.session() ?? '';
+    const q: Query = options.withoutSession ? query : { ...query, session };
+    return restUrl(options.base ?? this.opts.callport(), path, q);
   }
 
   async get<T = unknown>(path: string, query: Query = {}, options: RestCallOptions = {}): Promise<RestResult<T>> {
@@ -113,7 +118,7 @@ export class HttpClient {
     const headers = new Headers();
     try {
       url = this.url(path, query, options);
-      for (const hook of this.hooks) hook({ url, headers });
+      for (const hook of this.hooks) hook({ url, headers, session: options.session });
     } catch (e) {
       return { ok: false, error: `request not prepared: ${(e as Error).message}` };
     }
@@ -121,7 +126,7 @@ export class HttpClient {
     try {
       res = await this.fetchFn(url, { method: 'GET', headers });
     } catch {
-      return { ok: false, error: 'no reply' };
+      return { ok: false, error: NO_REPLY };
     }
     const good = options.any2xx ? res.status >= 200 && res.status <= 299 : res.status === 200;
     if (!good) return { ok: false, status: res.status, error: `status ${res.status}` };
@@ -138,10 +143,13 @@ export class HttpClient {
   }
 }
 
-/** Installs the session header: "Authorization" = "token " + session, only when a session is set. */
+/**
+ * Installs the session header: "Authorization" = "token " + session, only when a session is set; a call with a
+ * session of its own carries that one.
+ */
 export function sessionHook(session: () => string | undefined): RequestHook {
-  return ({ headers }) => {
-    const s = session();
+  return ({ headers, session: own }) => {
+    const s = own ?? session();
     if (s) headers.set('Authorization', `token ${s}`);
   };
 }

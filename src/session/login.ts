@@ -5,10 +5,13 @@
 import type { PhoneBridge } from '@/platform/bridge';
 import type { SettingsStore } from '@/core/settingsStore';
 import { addSecret, log } from '@/core/log';
-import { buildCallport, type HttpClient } from './http';
+import type { HttpClient } from './http';
 import { passwordDigest } from './md5';
 import { classifyLoginReply, type LoginOutcome } from './loginReply';
 import { forgetRemembered, writeRemembered } from './remembered';
+import { serverBase } from './serverAddress';
+import { beginSession, endSession } from './session';
+import type { KeepAliveTimers } from './keepAlive';
 
 export interface LoginForm {
   user: string;
@@ -24,37 +27,57 @@ export interface SubmitDeps {
   store: SettingsStore;
   bridge: PhoneBridge;
   http: HttpClient;
+  timers?: KeepAliveTimers;
 }
 
-export async function submitLogin(form: LoginForm, deps: SubmitDeps): Promise<LoginOutcome> {
+/** What the screen shows: a login outcome, or nothing for the reply of a login that a later tap replaced. */
+export type SubmitOutcome = LoginOutcome | { kind: 'superseded' };
+
+// The latest login wins: a slower reply of an earlier tap, perhaps to an address since changed, must not install
+// its session while the base address already names the server of the later tap.
+let latestAttempt = 0;
+
+export async function submitLogin(form: LoginForm, deps: SubmitDeps): Promise<SubmitOutcome> {
   const { store, bridge } = deps;
+  const attempt = ++latestAttempt;
   addSecret(form.psw);
   const scheme = form.https ? 'https' : 'http';
+  const ip = form.ip.trim();
+  const port = form.port.trim();
   try {
     if (form.checked) {
-      await writeRemembered(bridge, { user: form.user, psw: form.psw, ip: form.ip, port: form.port, http: scheme });
+      await writeRemembered(bridge, { user: form.user, psw: form.psw, ip, port, http: scheme });
     } else {
       await forgetRemembered(bridge);
     }
   } catch (e) {
     log('[login]', 'remembered login not written', e);
   }
-  store.commit('Useportip', form.ip);
-  store.commit('Useportport', form.port);
+  const base = serverBase(scheme, ip, port);
+  // A session goes only to the server that issued it: a stored one would ride on a login elsewhere in its header.
+  if (base && store.token && base !== store.callport) await endSession(store, bridge);
+  store.commit('Useportip', ip);
+  store.commit('Useportport', port);
   store.commit('Useportuser', form.user);
   store.commit('Useportpsw', form.psw);
   store.commit('HTTP', scheme);
-  store.commit('Useport', buildCallport(scheme, form.ip, form.port));
-  log('[login]', 'login to', store.callport, 'as', form.user);
+  if (!base) {
+    log('[login]', 'address or port is not a host and a port alone: nothing sent');
+    return { kind: 'failure', key: 'Login.login_server_configuration' };
+  }
+  store.commit('Useport', base);
+  log('[login]', 'login to', base, 'as', form.user);
   const result = await deps.http.get('api/v1/Login', { user: form.user, password: passwordDigest(form.psw) }, {
     any2xx: true,
     withoutSession: true,
+    base,
   });
+  if (attempt !== latestAttempt) {
+    log('[login]', 'reply of an earlier login dropped');
+    return { kind: 'superseded' };
+  }
   const outcome = classifyLoginReply(result);
   log('[login]', 'reply', result.ok ? result.status : result.error, outcome.kind);
-  if (outcome.kind === 'success') {
-    addSecret(outcome.session);
-    store.commit('login', outcome.session);
-  }
+  if (outcome.kind === 'success') beginSession(store, outcome.session, base, deps.timers);
   return outcome;
 }

@@ -104,7 +104,9 @@ describe('settings page', () => {
     expect(router.currentRoute.value.path).toBe(path);
   });
 
-  test('Cancel keeps the page; Confirm reaches the login screen without closing the app or calling the server', async () => {
+  test('Cancel keeps the page; Confirm ends the session and reaches the login screen without calling the server', async () => {
+    const store = useSettingsStore();
+    store.commit('login', 'sess1');
     const { wrapper, router } = await show(SettingPage, '/setting');
     const dialogShown = () => {
       const el = document.querySelector<HTMLElement>('.van-dialog');
@@ -116,6 +118,7 @@ describe('settings page', () => {
     document.querySelector<HTMLElement>('.van-dialog__cancel')!.click();
     await flushPromises();
     expect(router.currentRoute.value.path).toBe('/setting');
+    expect(store.token).toBe('sess1');
 
     await wrapper.find('.kvx-setting__logout').trigger('click');
     await flushPromises();
@@ -125,6 +128,8 @@ describe('settings page', () => {
     expect(router.currentRoute.value.name).toBe('login');
     expect(bridge.closeCalls).toBe(0);
     expect(urls).toHaveLength(calls);
+    expect(store.token).toBeUndefined();
+    expect(await bridge.credentials.get('kvxtoken')).toBeUndefined();
   });
 });
 
@@ -157,14 +162,15 @@ describe('change-password page', () => {
     expect(toast.fail.mock.calls).toEqual(notice ? [[notice]] : []);
   });
 
+  const unconfirmed = 'The password change could not be confirmed. The new password may already be in force.';
   test.each([
-    ['bStatus true', '/login', json({ bStatus: true })],
-    ['bStatus 1', '/login', json({ bStatus: 1 })],
-    ['bStatus false', '/User', json({ bStatus: false })],
-    ['an error status', '/User', json({ bStatus: true }, 500)],
-    ['garbage', '/User', () => Promise.resolve(new Response('<html>', { status: 200 }))],
-    ['no reply', '/User', () => Promise.reject(new TypeError('offline'))],
-  ])('a valid change goes as digests; a reply with %s leads to %s', async (_case, path, reply) => {
+    ['bStatus true', '/login', json({ bStatus: true }), []],
+    ['bStatus 1', '/login', json({ bStatus: 1 }), []],
+    ['bStatus false', '/User', json({ bStatus: false }), []],
+    ['an error status', '/User', json({ bStatus: true }, 500), []],
+    ['garbage', '/User', () => Promise.resolve(new Response('<html>', { status: 200 })), [[unconfirmed]]],
+    ['no reply', '/User', () => Promise.reject(new TypeError('offline')), [[unconfirmed]]],
+  ])('a valid change goes as digests; a reply with %s leads to %s', async (_case, path, reply, notices) => {
     replies.push(reply);
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const { router } = await fillAndFinish({ old: 'Admin@1357', psw: 'New@1357Cd', again: 'New@1357Cd' });
@@ -173,7 +179,7 @@ describe('change-password page', () => {
         '&newpassword=c80b54ad9380e2eca288bd55224a0ce7&session=sess1',
     ]);
     expect(router.currentRoute.value.path).toBe(path);
-    expect(toast.fail).not.toHaveBeenCalled();
+    expect(toast.fail.mock.calls).toEqual(notices);
     expect(log.mock.calls.flat().join(' ')).not.toMatch(/New@1357Cd|Admin@1357/);
   });
 
