@@ -1,12 +1,25 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { ADMIN, LOGIN_TEXT, login } from './helpers';
 import { openSettings, useEnglish } from './settings-steps';
 
-test('logout asks first, returns to the login screen refilled, and the keep-alive goes on', async ({ page }) => {
+/** Counts the page's calls to window.close: the web bridge's way of asking to close the app. */
+async function watchClose(page: Page): Promise<() => Promise<number>> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { closeCalls: number };
+    w.closeCalls = 0;
+    window.close = () => { w.closeCalls += 1; };
+  });
+  return () => page.evaluate(() => (window as unknown as { closeCalls: number }).closeCalls);
+}
+
+test('logout asks first, ends the session, returns to the login screen refilled, and the back gesture leaves the app', async ({ page }) => {
   await useEnglish(page);
-  // No live video on these pages; the fake clock brings the next keep-alive without a minute's wait.
+  const closeCalls = await watchClose(page);
+  const keepalives: string[] = [];
+  page.on('request', (r) => { if (r.url().includes('/api/v1/Keepalive')) keepalives.push(r.url()); });
+  // No live video on these pages; the fake clock brings the keep-alive periods without minutes of waiting.
   await page.clock.install();
-  await login(page);
+  const session = await login(page);
   await openSettings(page);
   await expect(page.getByTestId('setting-user')).toHaveText(ADMIN.user);
 
@@ -24,9 +37,28 @@ test('logout asks first, returns to the login screen refilled, and the keep-aliv
   await expect(page.getByPlaceholder(LOGIN_TEXT.user)).toHaveValue(ADMIN.user);
   await expect(page.getByPlaceholder(LOGIN_TEXT.password)).toHaveValue(ADMIN.password);
 
-  // Logging out told the server nothing; the session is still kept alive.
-  const keepalive = page.waitForRequest(/\/api\/v1\/Keepalive\?/);
-  await page.clock.fastForward(61_000);
-  const req = await keepalive;
-  expect(new URL(req.url()).searchParams.get('session')).toBeTruthy();
+  // The session's keep-alive stopped with the logout.
+  const before = keepalives.length;
+  await page.clock.runFor(3 * 60_000);
+  await page.waitForTimeout(300);
+  expect(keepalives.slice(before)).toEqual([]);
+
+  // The back gesture leaves the app as from the start screen instead of returning to the settings page.
+  await page.goBack();
+  await expect.poll(closeCalls).toBe(1);
+  await expect(page).toHaveURL(/#\/login$/);
+  await expect(page.getByRole('button', { name: LOGIN_TEXT.submit })).toBeVisible();
+  await expect(page.getByRole('tablist')).toBeHidden();
+  await expect(page.getByTestId('setting-user')).toHaveCount(0);
+
+  // The session is gone from the credential store too: the next run's login carries none.
+  await page.goto('/');
+  await page.reload();
+  await expect(page.getByPlaceholder(LOGIN_TEXT.password)).toHaveValue(ADMIN.password);
+  const next = page.waitForRequest(/api\/v1\/Login\?/);
+  await page.getByRole('button', { name: LOGIN_TEXT.submit }).click();
+  const request = await next;
+  expect(await request.headerValue('authorization')).toBeNull();
+  expect(request.url()).not.toContain(session);
+  await page.waitForURL(/#\/Liveview$/);
 });
