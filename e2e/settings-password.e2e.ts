@@ -79,3 +79,30 @@ test('a new password under the rules reaches the server as digests and logs in',
   await expect(page.getByPlaceholder(LOGIN_TEXT.password)).toHaveValue(OLD);
   await login(page, { user: USER, password: NEW, open: false });
 });
+
+test('a change whose reply is lost after the server made it says so, and does not claim the old password holds', async ({ page, request }) => {
+  await useEnglish(page);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await login(page, { user: USER, password: OLD });
+  await openSettings(page);
+  await page.getByRole('button', { name: 'Edit' }).click();
+  await page.waitForURL(/#\/User$/);
+  // The change reaches the server, and the connection drops before its reply comes back.
+  let reached = 0;
+  await page.route(/\/api\/v1\/UpdateUser\?/, async (route) => {
+    await route.fetch();
+    reached += 1;
+    await route.abort('connectionreset');
+  });
+  await page.getByPlaceholder('Enter old password').fill(OLD);
+  await page.getByPlaceholder('Enter new password').fill(NEW);
+  await page.getByPlaceholder('Enter password again').fill(NEW);
+  await page.getByRole('button', { name: 'Finish' }).click();
+  await expect(page.getByText('The password change could not be confirmed. The new password may already be in force.')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('unconfirmed.png') });
+  expect(reached).toBe(1);
+  await expect(page).toHaveURL(/#\/User$/);
+  // It was in force indeed.
+  const res = await request.get(`/api/v1/Login?user=${USER}&password=${md5(NEW)}`);
+  expect(((await res.json()) as { bStatus?: boolean }).bStatus).toBe(true);
+});
