@@ -26,6 +26,7 @@ function readJson(file) {
 
 check('typecheck', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']);
 check('lint', 'npx', ['eslint', '.']);
+check('native projects', 'npx', ['tsx', 'scripts/check-native.ts']);
 
 const unitJson = `${tmp}/unit.json`;
 rmSync(unitJson, { force: true });
