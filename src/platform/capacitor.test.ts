@@ -85,6 +85,12 @@ describe('the key-value store on Preferences', () => {
       prefs: { mculang: 'en', theme: 'light', h5appport: 'http://10.0.0.2:8080/' },
       secure: { kvxtoken: 'sess-1' },
     });
+    // Slower than anything else at start-up: the store must still be complete before start-up reads it.
+    const answer = plugins.preferences.get.getMockImplementation()!;
+    plugins.preferences.get.mockImplementation(async (o) => {
+      await new Promise((r) => setTimeout(r, 30));
+      return answer(o);
+    });
     const bridge = await createCapacitorBridge({ platform: 'android', plugins });
     const reads = plugins.preferences.get.mock.calls.length + plugins.preferences.keys.mock.calls.length;
     expect(reads).toBe(4);

@@ -24,7 +24,7 @@ afterEach(() => {
 });
 
 test('inside the Android app the Capacitor bridge serves, and its calls reach the native plugins', async () => {
-  installFakeNative(globalThis, { platform: 'android', preferences: { mculang: 'en' } });
+  installFakeNative({ platform: 'android', preferences: { mculang: 'en' } });
   const bridge = await (await freshChoose())();
   const native = g.fakeNative as FakeNativeState;
 

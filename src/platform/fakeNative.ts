@@ -11,6 +11,8 @@ export interface FakeNativeOptions {
   preferences?: Record<string, string>;
   /** Secure-storage records by their plugin key (the plugin prefixes keys with "capacitor-storage_"). */
   secure?: Record<string, string>;
+  /** Milliseconds each plugin takes to answer, by plugin name ("Preferences"); 0 when not named. */
+  latencyMs?: Record<string, number>;
 }
 
 export interface FakeNativeState {
@@ -23,7 +25,7 @@ export interface FakeNativeState {
   pictures: string[];
 }
 
-export function installFakeNative(target: object, options: FakeNativeOptions): void {
+export function installFakeNative(options: FakeNativeOptions, target: object = globalThis): void {
   const w = target as Record<string, unknown>;
   const state: FakeNativeState = {
     preferences: { ...(options.preferences ?? {}) },
@@ -88,11 +90,8 @@ export function installFakeNative(target: object, options: FakeNativeOptions): v
       state.calls.push(`${plugin}.${method}`);
       const fn = plugins[plugin]?.[method];
       if (!fn) return Promise.reject(new Error(`${plugin}.${method} is not implemented`));
-      try {
-        return Promise.resolve(fn(o ?? {}));
-      } catch (e) {
-        return Promise.reject(e);
-      }
+      // The native side answers in a later task, as a real bridge's reply message does.
+      return new Promise((resolve) => setTimeout(resolve, options.latencyMs?.[plugin] ?? 0)).then(() => fn(o ?? {}));
     },
   };
 }
