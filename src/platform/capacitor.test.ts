@@ -41,6 +41,7 @@ function fakePlugins(o: FakeOptions = {}) {
       getItem: vi.fn(async (key: string) => secure.get(key) ?? null),
       setItem: vi.fn(async (key: string, value: string) => { secure.set(key, value); }),
       removeItem: vi.fn(async (key: string) => { secure.delete(key); }),
+      clear: vi.fn(async () => { secure.clear(); }),
     },
     sharedFiles: {
       checkPermissions: vi.fn(async () => ({ publicStorage: storage })),
@@ -166,6 +167,17 @@ describe('credentials in secure storage', () => {
     await expect(bridge.credentials.get('kvxtoken')).resolves.toBeUndefined();
   });
 
+  test.each([
+    ['a fresh install finds an earlier install\'s records and drops them', {}, false, undefined],
+    ['a later start keeps them', { h5appport: 'http://10.0.0.2:8080/' }, false, 'sess-old'],
+    ['an unreadable Preferences keeps them', { h5appport: 'x' }, true, 'sess-old'],
+  ])('%s', async (_name, prefs: Record<string, string>, prefsFail, token) => {
+    const { plugins } = fakePlugins({ prefs, secure: { kvxtoken: 'sess-old' } });
+    if (prefsFail) plugins.preferences.keys.mockRejectedValueOnce(new Error('bridge gone'));
+    const { credentials } = await createCapacitorBridge({ platform: 'ios', plugins });
+    expect(await credentials.get('kvxtoken')).toBe(token);
+  });
+
   test('a value the Keychain refused still serves the run; a removal hides the stored one', async () => {
     const { plugins } = fakePlugins({ secure: { h5appportpsw: 'old' } });
     plugins.secureStorage.setItem.mockRejectedValue(new Error('errSecInteractionNotAllowed'));
@@ -248,5 +260,23 @@ describe('the platform', () => {
     await expect(screen.unlockOrientation()).resolves.toBeUndefined();
     expect(plugins.screenOrientation.lock.mock.calls).toEqual([[{ orientation: 'landscape' }], [{ orientation: 'portrait' }]]);
     expect(plugins.screenOrientation.unlock).toHaveBeenCalledTimes(2);
+  });
+
+  test('full screen, its changes and the orientation angle come from the web view', async () => {
+    const { plugins } = fakePlugins();
+    const { screen } = await createCapacitorBridge({ platform: 'android', plugins });
+    const element = document.createElement('div');
+    const requestFullscreen = vi.fn(async () => undefined);
+    Object.assign(element, { requestFullscreen });
+    const seen: boolean[] = [];
+    const off = screen.onFullscreenChange((full) => seen.push(full));
+    expect(await screen.enterFullscreen(element)).toBe(true);
+    expect(requestFullscreen).toHaveBeenCalledTimes(1);
+    document.dispatchEvent(new Event('fullscreenchange'));
+    off();
+    document.dispatchEvent(new Event('fullscreenchange'));
+    expect(seen).toEqual([false]);
+    expect(screen.size().width).toBeGreaterThan(0);
+    expect(plugins.screenOrientation.lock).not.toHaveBeenCalled();
   });
 });

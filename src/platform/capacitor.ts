@@ -33,6 +33,8 @@ export interface SecureTexts {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
+  /** Removes every record of this app. */
+  clear(): Promise<void>;
 }
 
 export interface NativePlugins {
@@ -68,18 +70,28 @@ function writeQueue(what: string): (op: () => Promise<unknown>) => Promise<void>
  * every key is read once before the app mounts, answers come from memory, and writes go through in call order so a
  * later value is never overtaken by an earlier one.
  */
-export async function createPreferencesStore(prefs: NativePlugins['preferences']): Promise<KeyValueStore & { settled(): Promise<void> }> {
+export interface PreferencesStore extends KeyValueStore {
+  /** True when Preferences answered and held nothing: a first start, or the first after a reinstall. */
+  readonly empty: boolean;
+  /** Resolves when the writes asked for so far have been tried. */
+  settled(): Promise<void>;
+}
+
+export async function createPreferencesStore(prefs: NativePlugins['preferences']): Promise<PreferencesStore> {
   const memory = new Map<string, string>();
+  let empty = false;
   try {
     const { keys } = await prefs.keys();
     const entries = await Promise.all(keys.map(async (key) => [key, (await prefs.get({ key })).value] as const));
     for (const [key, value] of entries) if (typeof value === 'string') memory.set(key, value);
+    empty = keys.length === 0;
   } catch (e) {
     log('[platform]', 'stored settings not read, defaults stay', e);
   }
   const enqueue = writeQueue('setting');
   let last: Promise<void> = Promise.resolve();
   return {
+    empty,
     get: (key) => memory.get(key) ?? null,
     set(key, value) {
       memory.set(key, value);
@@ -184,6 +196,11 @@ export async function createCapacitorBridge(options: CapacitorBridgeOptions): Pr
   // Dark mode, the user agent, the language and full screen come from the web view, as in a browser.
   const web = createWebBridge(options.win ?? window);
   const kv = await createPreferencesStore(plugins.preferences);
+  if (kv.empty) {
+    // The Keychain keeps an app's records past its removal while Preferences go with it: on a fresh install, a
+    // session or password of the earlier one must not come back.
+    try { await plugins.secureStorage.clear(); } catch (e) { log('[platform]', 'old credentials not cleared', e); }
+  }
   const screen: ScreenService = {
     ...web.screen,
     async lockOrientation(orientation) {

@@ -20,6 +20,7 @@ export function nativePlugins(isPluginAvailable: PluginProbe): NativePlugins {
       getItem: (key) => SecureStorage.getItem(key),
       setItem: (key, value) => SecureStorage.setItem(key, value),
       removeItem: (key) => SecureStorage.removeItem(key),
+      clear: () => SecureStorage.clear(),
     },
     sharedFiles: {
       checkPermissions: () => Filesystem.checkPermissions(),

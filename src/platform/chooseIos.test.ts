@@ -23,7 +23,7 @@ afterEach(() => {
 });
 
 test('inside the iOS app the Capacitor bridge serves, without exit or pictures', async () => {
-  installFakeNative({ platform: 'ios', secure: { 'capacitor-storage_h5appportpsw': 'pw' } });
+  installFakeNative({ platform: 'ios', preferences: { h5appportuser: 'admin' }, secure: { 'capacitor-storage_h5appportpsw': 'pw' } });
   const bridge = await (await freshChoose())();
   const native = g.fakeNative as FakeNativeState;
   expect(bridge.osFamily()).toBe('ios');

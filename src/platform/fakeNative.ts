@@ -55,7 +55,9 @@ export function installFakeNative(options: FakeNativeOptions, target: object = g
         delete state.secure[text(o.prefixedKey)];
         return { success: had };
       },
-      internalClearItemsWithPrefix: () => undefined,
+      internalClearItemsWithPrefix: (o) => {
+        for (const k of Object.keys(state.secure)) if (k.startsWith(text(o.prefix))) delete state.secure[k];
+      },
       internalGetPrefixedKeys: () => ({ keys: Object.keys(state.secure) }),
     },
     ScreenOrientation: {
