@@ -9,6 +9,9 @@ const config: CapacitorConfig = {
   appId: 'com.kvx.videoplatform',
   appName: 'KVX Video Platform',
   webDir: 'dist',
+  // Capacitor's own log of plugin calls prints their arguments and results to the system log, secure-storage
+  // records included (the password, the session): off in every build. Turn it on locally to debug a plugin.
+  loggingBehavior: 'none',
   server: {
     androidScheme: 'https',
     cleartext: true,

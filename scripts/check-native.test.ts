@@ -53,7 +53,7 @@ describe('the static check of the native projects', () => {
   test('fails on a fresh template, on each thing the templates get wrong', async () => {
     const problems = (await checkNativeProjects(template)).join('\n');
     for (const wrong of [/allowBackup/, /usesCleartextTraffic/, /allowMixedContent/, /server\.cleartext/,
-      /NSAllowsLocalNetworking/, /NSLocalNetworkUsageDescription/, /versionCode/, /MARKETING_VERSION/, /KvxPicturesPlugin/]) {
+      /NSAllowsLocalNetworking/, /NSLocalNetworkUsageDescription/, /loggingBehavior/, /versionCode/, /MARKETING_VERSION/, /KvxPicturesPlugin/]) {
       expect(problems).toMatch(wrong);
     }
   });
@@ -67,6 +67,7 @@ describe('the static check of the native projects', () => {
     ['a network security config', MANIFEST, (t: string) => t.replace('<application', '<application android:networkSecurityConfig="@xml/n"'), /networkSecurityConfig/],
     ['portrait only', MANIFEST, (t: string) => t.replace('android:name=".MainActivity"', 'android:name=".MainActivity" android:screenOrientation="portrait"'), /screenOrientation/],
     ['a live-reload address left in', CONFIG, json((c) => { c.server.url = 'http://192.168.1.20:5173'; }), /server\.url/],
+    ['plugin calls logged', CONFIG, json((c) => { (c as Record<string, unknown>).loggingBehavior = 'debug'; }), /loggingBehavior/],
     ['no mixed content', CONFIG, json((c) => { delete c.android.allowMixedContent; }), /allowMixedContent/],
     ['no local networking', PLIST, (t: string) => t.replace('<key>NSAllowsLocalNetworking</key>', '<key>NSAllowsArbitraryLoadsForMedia</key>'), /NSAllowsLocalNetworking/],
     ['an empty local-network text', PLIST, (t: string) => t.replace(/(<key>NSLocalNetworkUsageDescription<\/key>\s*<string>)[^<]*/, '$1 '), /NSLocalNetworkUsageDescription/],

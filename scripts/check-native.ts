@@ -42,6 +42,7 @@ export function expectedFromRepo(): Expected {
 interface CapConfig {
   appId?: string;
   appName?: string;
+  loggingBehavior?: string;
   server?: { url?: string; cleartext?: boolean };
   android?: { allowMixedContent?: boolean };
 }
@@ -140,6 +141,9 @@ function checkAndroid(root: string, config: CapConfig | undefined, want: Expecte
 
   if (config?.appId !== want.appId) problems.push(`capacitor.config appId must be ${want.appId}`);
   if (config?.appName !== want.appName) problems.push(`capacitor.config appName must be "${want.appName}"`);
+  if (config?.loggingBehavior !== 'none') {
+    problems.push('capacitor.config loggingBehavior must be "none": plugin-call logs carry the secure-storage records');
+  }
   if (config?.server?.url !== undefined) problems.push('capacitor.config server.url is left in: the app would load that address');
   if (config?.server?.cleartext !== true) problems.push('capacitor.config server.cleartext must be true');
   if (config?.android?.allowMixedContent !== true) {
