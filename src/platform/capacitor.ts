@@ -73,8 +73,6 @@ function writeQueue(what: string): (op: () => Promise<unknown>) => Promise<void>
 export interface PreferencesStore extends KeyValueStore {
   /** True when Preferences answered and held nothing: a first start, or the first after a reinstall. */
   readonly empty: boolean;
-  /** Resolves when the writes asked for so far have been tried. */
-  settled(): Promise<void>;
 }
 
 export async function createPreferencesStore(prefs: NativePlugins['preferences']): Promise<PreferencesStore> {
@@ -89,19 +87,17 @@ export async function createPreferencesStore(prefs: NativePlugins['preferences']
     log('[platform]', 'stored settings not read, defaults stay', e);
   }
   const enqueue = writeQueue('setting');
-  let last: Promise<void> = Promise.resolve();
   return {
     empty,
     get: (key) => memory.get(key) ?? null,
     set(key, value) {
       memory.set(key, value);
-      last = enqueue(() => prefs.set({ key, value }));
+      void enqueue(() => prefs.set({ key, value }));
     },
     remove(key) {
       memory.delete(key);
-      last = enqueue(() => prefs.remove({ key }));
+      void enqueue(() => prefs.remove({ key }));
     },
-    settled: () => last,
   };
 }
 

@@ -11,6 +11,10 @@ export interface FakeNativeOptions {
   preferences?: Record<string, string>;
   /** Secure-storage records by their plugin key (the plugin prefixes keys with "capacitor-storage_"). */
   secure?: Record<string, string>;
+  /** Android before version 10: no MediaStore plugin, pictures through the filesystem plugin. */
+  oldAndroid?: boolean;
+  /** The storage permission's state on old Android (default "prompt"; a request grants it). */
+  publicStorage?: 'granted' | 'denied' | 'prompt';
   /** Milliseconds each plugin takes to answer, by plugin name ("Preferences"); 0 when not named. */
   latencyMs?: Record<string, number>;
 }
@@ -70,7 +74,20 @@ export function installFakeNative(options: FakeNativeOptions, target: object = g
       getInfo: () => ({ name: 'KVX Video Platform', id: 'com.kvx.videoplatform', build: '1', version: '1' }),
     },
   };
-  if (options.platform === 'android') {
+  let storage = options.publicStorage ?? 'prompt';
+  plugins.Filesystem = {
+    checkPermissions: () => ({ publicStorage: storage }),
+    requestPermissions: () => {
+      if (storage === 'prompt') storage = 'granted';
+      return { publicStorage: storage };
+    },
+    writeFile: (o) => {
+      if (o.directory !== 'EXTERNAL_STORAGE' || o.recursive !== true) throw new Error('not on the shared storage');
+      state.pictures.push(text(o.path));
+      return { uri: `file:///storage/emulated/0/${text(o.path)}` };
+    },
+  };
+  if (options.platform === 'android' && !options.oldAndroid) {
     plugins.KvxPictures = {
       status: () => ({ mediaStore: true }),
       save: (o) => {
@@ -78,6 +95,8 @@ export function installFakeNative(options: FakeNativeOptions, target: object = g
         return { uri: 'content://media/external/images/media/1', path: `Pictures/KVXApp/${text(o.fileName)}` };
       },
     };
+  }
+  if (options.platform === 'android') {
     w.androidBridge = { postMessage: () => undefined };
   } else {
     w.webkit = { messageHandlers: { bridge: { postMessage: () => undefined } } };
