@@ -60,3 +60,19 @@ test('in a browser the web bridge serves and no plugin is asked', async () => {
   expect(bridge.osFamily()).not.toBe('ios');
   expect(g.fakeNative).toBeUndefined();
 });
+
+test('a native side whose plugins cannot be reached still starts the app, on the web bridge', async () => {
+  const choose = await freshChoose();
+  const lines: string[] = [];
+  // The log module the fresh choice uses.
+  (await import('@/core/log')).setLogSink((l) => lines.push(l));
+  const cap = {
+    isNativePlatform: () => true,
+    getPlatform: () => 'android',
+    isPluginAvailable: () => { throw new Error('bridge gone'); },
+  };
+  const bridge = await choose(cap);
+  bridge.kv.set('mculang', 'en');
+  expect(localStorage.getItem('mculang')).toBe('en');
+  expect(lines.join('\n')).toMatch(/native bridge not loaded/);
+});
