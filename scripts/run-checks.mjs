@@ -26,6 +26,7 @@ function readJson(file) {
 
 check('typecheck', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']);
 check('lint', 'npx', ['eslint', '.']);
+check('native projects', 'npx', ['tsx', 'scripts/check-native.ts']);
 
 const unitJson = `${tmp}/unit.json`;
 rmSync(unitJson, { force: true });
@@ -37,9 +38,11 @@ if (unit) {
   if (!unitOk && !(unit.numFailedTests > 0)) failed += 1; // a suite that failed to load
 } else if (!unitOk) failed += 1;
 
-const built = run('build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
+// The manifest lets the bundle check follow what the login screen loads.
+const built = run('build', 'npx', ['vite', 'build', '--logLevel', 'warn', '--manifest']);
 if (!built) failed += 1;
 else {
+  check('bundle', 'npx', ['tsx', 'scripts/check-bundle.ts', 'dist']);
   const e2eJson = `${tmp}/e2e.json`;
   rmSync(e2eJson, { force: true });
   const e2eOk = run('e2e', 'npx', ['playwright', 'test'], { KVX_E2E_JSON: e2eJson });

@@ -1,9 +1,13 @@
 import 'vant/lib/index.css';
 import '@/settings/theme.css';
 import { setBridge } from '@/platform/bridge';
-import { createWebBridge } from '@/platform/web';
+import { chooseBridge } from '@/platform/choose';
 import { startApp } from './startup';
 import { log } from '@/core/log';
 
-setBridge(createWebBridge());
-startApp().catch((e: unknown) => log('[app]', 'start-up failed', e));
+chooseBridge()
+  .then((bridge) => {
+    setBridge(bridge);
+    return startApp();
+  })
+  .catch((e: unknown) => log('[app]', 'start-up failed', e));

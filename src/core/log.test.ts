@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { addSecret, log, redact, setLogSink } from './log';
 
 describe('log redaction', () => {
@@ -25,5 +25,20 @@ describe('log redaction', () => {
     expect(lines[0]).not.toContain(encodeURIComponent(secret));
     expect(lines[0]).not.toContain(JSON.stringify(secret).slice(1, -1));
     expect(lines[0]).toContain('***');
+  });
+});
+
+describe('the default sink', () => {
+  test.each([
+    ['a development or test build', 'development', 1],
+    ['a release build', 'release', 0],
+  ])('in %s (mode %s) prints %i lines', async (_name, mode, lines) => {
+    vi.stubEnv('MODE', mode);
+    vi.resetModules();
+    const printed = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const fresh = await import('./log');
+    fresh.log('[t]', 'hello');
+    expect(printed).toHaveBeenCalledTimes(lines);
+    vi.unstubAllEnvs();
   });
 });

@@ -36,7 +36,12 @@ function format(parts: unknown[]): string {
 }
 
 export type LogSink = (line: string) => void;
-let sink: LogSink = (line) => console.log(line);
+// Release builds (`vite build --mode release`, the phone app's build) print nothing: a phone's system log keeps what
+// a web view writes to its console, where other tools can read it.
+const RELEASE = import.meta.env.MODE === 'release';
+let sink: LogSink = (line) => {
+  if (!RELEASE) console.log(line);
+};
 
 export function setLogSink(s: LogSink): void {
   sink = s;

@@ -1,0 +1,24 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+/**
+ * The phone shell around the web build. The app talks to cameras on LAN servers that often speak plain HTTP and
+ * ws:// while the web view's own origin is https://localhost, so cleartext and mixed content are allowed on purpose.
+ * No `server.url` here: a development live-reload address left in would ship an app that loads a stranger's page.
+ */
+const config: CapacitorConfig = {
+  appId: 'com.kvx.videoplatform',
+  appName: 'KVX Video Platform',
+  webDir: 'dist',
+  // Capacitor's own log of plugin calls prints their arguments and results to the system log, secure-storage
+  // records included (the password, the session): off in every build. Turn it on locally to debug a plugin.
+  loggingBehavior: 'none',
+  server: {
+    androidScheme: 'https',
+    cleartext: true,
+  },
+  android: {
+    allowMixedContent: true,
+  },
+};
+
+export default config;

@@ -1,0 +1,48 @@
+import { expect, test } from '@playwright/test';
+import { installFakeNative, type FakeNativeOptions, type FakeNativeState } from '../src/platform/fakeNative';
+import { ADMIN, login } from './helpers';
+
+// The browser's language would choose English: the stored choice must win, from the first paint on.
+test.use({ locale: 'en-US' });
+
+test('inside the phone app the language stored in Preferences shows first, and nothing lands in localStorage', async ({ page }) => {
+  // A slow Preferences: the first screen must wait for it rather than show the defaults.
+  const native: FakeNativeOptions = {
+    platform: 'android',
+    preferences: { mculang: 'zhchs', theme: 'light' },
+    latencyMs: { Preferences: 150 },
+  };
+  await page.addInitScript(installFakeNative, native);
+  await page.addInitScript(() => {
+    // The first text the login button ever shows, caught as the button enters the document.
+    const w = window as unknown as { firstLoginText?: string };
+    new MutationObserver(() => {
+      if (w.firstLoginText !== undefined) return;
+      const button = [...document.querySelectorAll('button')].find((b) => /^(Login|登录)$/.test(b.textContent?.trim() ?? ''));
+      if (button) w.firstLoginText = button.textContent?.trim();
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { firstLoginText?: string }).firstLoginText)).toBe('登录');
+
+  const session = await login(page, { open: false });
+  const nativeState = () => page.evaluate(() => (window as unknown as { fakeNative: FakeNativeState }).fakeNative);
+  // The slow writes land one after another, after the login.
+  await expect.poll(async () => (await nativeState()).preferences)
+    .toMatchObject({ mculang: 'zhchs', theme: 'light', h5appportuser: ADMIN.user, http: 'http' });
+  const state = await nativeState();
+  expect(state.secure).toMatchObject({ 'capacitor-storage_kvxtoken': session, 'capacitor-storage_h5appportpsw': ADMIN.password });
+  expect(JSON.stringify(state.preferences)).not.toContain(ADMIN.password);
+  expect(JSON.stringify(state.preferences)).not.toContain(session);
+  // Each stored key was read once, at start-up; afterwards the store answered from memory.
+  const reads = state.calls.filter((c) => c === 'Preferences.keys' || c === 'Preferences.get');
+  expect(reads).toEqual(['Preferences.keys', 'Preferences.get', 'Preferences.get']);
+  expect(state.calls.slice(0, 3)).toEqual(reads);
+
+  const web = await page.evaluate(async () => ({
+    local: Object.keys(localStorage),
+    databases: (await indexedDB.databases()).map((d) => d.name),
+  }));
+  expect(web).toEqual({ local: [], databases: [] });
+});

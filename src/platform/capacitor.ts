@@ -1,0 +1,236 @@
+/**
+ * The phone form of the bridge, on Capacitor's native plugins. Only this file and its plugin loader know Capacitor;
+ * both load on a native platform only (see `chooseBridge`), so the web build does not carry the plugins.
+ */
+import type { PermissionState } from '@capacitor/core';
+import type { PreferencesPlugin } from '@capacitor/preferences';
+import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation';
+import type { AppPlugin } from '@capacitor/app';
+import type { CredentialStore, KeyValueStore, PhoneBridge, PicturesService, SavedFile, ScreenService } from './bridge';
+import { createWebBridge } from './web';
+import { log } from '@/core/log';
+
+/** The folder under the shared Pictures folder that captures go to. */
+export const PICTURES_FOLDER = 'KVXApp';
+
+/** The local MediaStore plugin of the Android project (android/app/src/main/java/.../KvxPicturesPlugin.java). */
+export interface MediaStorePictures {
+  /** mediaStore is true from Android 10 on, where shared folders are written through MediaStore only. */
+  status(): Promise<{ mediaStore: boolean }>;
+  save(options: { fileName: string; data: string }): Promise<{ uri: string; path?: string }>;
+}
+
+/** The filesystem plugin narrowed to the primary shared storage, reachable up to Android 9. */
+export interface SharedStorageFiles {
+  checkPermissions(): Promise<{ publicStorage: PermissionState }>;
+  requestPermissions(): Promise<{ publicStorage: PermissionState }>;
+  /** `path` is relative to the shared storage's root; folders are created as needed. */
+  writeFile(options: { path: string; data: string }): Promise<{ uri: string }>;
+}
+
+/** The secure-storage plugin's raw text calls (Keystore with AES-GCM on Android, the Keychain on iOS). */
+export interface SecureTexts {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+  /** Removes every record of this app. */
+  clear(): Promise<void>;
+}
+
+export interface NativePlugins {
+  preferences: Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove'>;
+  secureStorage: SecureTexts;
+  sharedFiles: SharedStorageFiles;
+  /** Absent when the native project does not register the local plugin. */
+  mediaStore?: MediaStorePictures;
+  screenOrientation: Pick<ScreenOrientationPlugin, 'lock' | 'unlock'>;
+  app: Pick<AppPlugin, 'exitApp'>;
+}
+
+export interface CapacitorBridgeOptions {
+  platform: 'android' | 'ios';
+  plugins: NativePlugins;
+  win?: Window;
+}
+
+/** A queue that runs writes one after another in call order; a failed write is logged and does not stop the next. */
+function writeQueue(what: string): (op: () => Promise<unknown>) => Promise<void> {
+  let tail: Promise<void> = Promise.resolve();
+  return (op) => {
+    tail = tail.then(op).then(
+      () => undefined,
+      (e: unknown) => log('[platform]', `${what} not written`, e),
+    );
+    return tail;
+  };
+}
+
+/**
+ * The app reads its store synchronously during start-up and in handlers, while Preferences answers asynchronously:
+ * every key is read once before the app mounts, answers come from memory, and writes go through in call order so a
+ * later value is never overtaken by an earlier one.
+ */
+export interface PreferencesStore extends KeyValueStore {
+  /** True when Preferences answered and held nothing: a first start, or the first after a reinstall. */
+  readonly empty: boolean;
+}
+
+export async function createPreferencesStore(prefs: NativePlugins['preferences']): Promise<PreferencesStore> {
+  const memory = new Map<string, string>();
+  let empty = false;
+  try {
+    const { keys } = await prefs.keys();
+    const entries = await Promise.all(keys.map(async (key) => [key, (await prefs.get({ key })).value] as const));
+    for (const [key, value] of entries) if (typeof value === 'string') memory.set(key, value);
+    empty = keys.length === 0;
+  } catch (e) {
+    log('[platform]', 'stored settings not read, defaults stay', e);
+  }
+  const enqueue = writeQueue('setting');
+  return {
+    empty,
+    get: (key) => memory.get(key) ?? null,
+    set(key, value) {
+      memory.set(key, value);
+      void enqueue(() => prefs.set({ key, value }));
+    },
+    remove(key) {
+      memory.delete(key);
+      void enqueue(() => prefs.remove({ key }));
+    },
+  };
+}
+
+/**
+ * Passwords and the session in the platform's secure storage. What this run wrote answers first, so a failing
+ * Keystore or Keychain loses nothing of the run; a record that cannot be read (its key lost with a reinstall, or
+ * damaged) counts as absent.
+ */
+export function createSecureCredentialStore(secure: SecureTexts): CredentialStore {
+  const written = new Map<string, string | null>();
+  const enqueue = writeQueue('credential');
+  return {
+    async get(key) {
+      if (written.has(key)) return written.get(key) ?? undefined;
+      try {
+        const value = await secure.getItem(key);
+        return typeof value === 'string' ? value : undefined;
+      } catch {
+        return undefined;
+      }
+    },
+    async set(key, value) {
+      written.set(key, value);
+      await enqueue(() => secure.setItem(key, value));
+    },
+    async remove(key) {
+      written.set(key, null);
+      await enqueue(() => secure.removeItem(key));
+    },
+  };
+}
+
+function base64Of(pngDataUrl: string): string | undefined {
+  const m = /^data:image\/png;base64,([A-Za-z0-9+/=]+)$/.exec(pngDataUrl);
+  return m?.[1];
+}
+
+/**
+ * Android: from Android 10 on, shared folders are written through MediaStore (the local plugin), which needs no
+ * permission for the app's own pictures; before that, through the filesystem plugin on the shared storage, after the
+ * storage permission.
+ */
+function androidPictures(plugins: NativePlugins): PicturesService {
+  let mediaStore: Promise<boolean> | undefined;
+  function usesMediaStore(): Promise<boolean> {
+    mediaStore ??= plugins.mediaStore
+      ? plugins.mediaStore.status().then((s) => s.mediaStore === true, () => false)
+      : Promise.resolve(false);
+    return mediaStore;
+  }
+  return {
+    async checkPermission() {
+      if (await usesMediaStore()) return true;
+      return (await plugins.sharedFiles.checkPermissions()).publicStorage === 'granted';
+    },
+    async requestPermission() {
+      if (await usesMediaStore()) return true;
+      try {
+        return (await plugins.sharedFiles.requestPermissions()).publicStorage === 'granted';
+      } catch (e) {
+        log('[platform]', 'storage permission request failed', e);
+        return false;
+      }
+    },
+    async writeImage(fileName, pngDataUrl): Promise<SavedFile> {
+      const data = base64Of(pngDataUrl);
+      if (!data) return { saved: false };
+      try {
+        if (await usesMediaStore() && plugins.mediaStore) {
+          const r = await plugins.mediaStore.save({ fileName, data });
+          return { saved: true, path: r.path ?? r.uri };
+        }
+        const r = await plugins.sharedFiles.writeFile({ path: `Pictures/${PICTURES_FOLDER}/${fileName}`, data });
+        return { saved: true, path: r.uri };
+      } catch (e) {
+        log('[platform]', 'picture not written', e);
+        return { saved: false };
+      }
+    },
+  };
+}
+
+/** iOS has no storage permission service for the local capture: it is refused without asking anyone. */
+const noPictures: PicturesService = {
+  checkPermission: async () => false,
+  requestPermission: async () => false,
+  writeImage: async () => ({ saved: false }),
+};
+
+export async function createCapacitorBridge(options: CapacitorBridgeOptions): Promise<PhoneBridge> {
+  const { platform, plugins } = options;
+  // Dark mode, the user agent, the language and full screen come from the web view, as in a browser.
+  const web = createWebBridge(options.win ?? window);
+  const kv = await createPreferencesStore(plugins.preferences);
+  if (kv.empty) {
+    // The Keychain keeps an app's records past its removal while Preferences go with it: on a fresh install, a
+    // session or password of the earlier one must not come back.
+    try { await plugins.secureStorage.clear(); } catch (e) { log('[platform]', 'old credentials not cleared', e); }
+  }
+  const screen: ScreenService = {
+    ...web.screen,
+    async lockOrientation(orientation) {
+      try {
+        await plugins.screenOrientation.lock({ orientation });
+        return true;
+      } catch (e) {
+        log('[platform]', 'orientation not locked', e);
+        return false;
+      }
+    },
+    async unlockOrientation() {
+      try { await plugins.screenOrientation.unlock(); } catch (e) { log('[platform]', 'orientation not unlocked', e); }
+    },
+  };
+  return {
+    kv,
+    credentials: createSecureCredentialStore(plugins.secureStorage),
+    darkMode: web.darkMode,
+    pictures: platform === 'android' ? androidPictures(plugins) : noPictures,
+    screen,
+    userAgent: web.userAgent,
+    osFamily: () => platform,
+    language: web.language,
+    async closeApp() {
+      // iOS offers no way for an app to close itself.
+      if (platform !== 'android') return false;
+      try {
+        await plugins.app.exitApp();
+        return true;
+      } catch (e) {
+        log('[platform]', 'exit refused', e);
+        return false;
+      }
+    },
+  };
+}

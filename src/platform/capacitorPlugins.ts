@@ -1,0 +1,34 @@
+/**
+ * The native plugins behind the Capacitor bridge. Loaded only on a native platform, so that none of the plugins'
+ * code reaches the web build's first screen.
+ */
+import { registerPlugin } from '@capacitor/core';
+import { Preferences } from '@capacitor/preferences';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { App } from '@capacitor/app';
+import type { MediaStorePictures, NativePlugins } from './capacitor';
+
+/** Whether the native side registered a plugin of that name (the local MediaStore plugin on Android). */
+export type PluginProbe = (name: string) => boolean;
+
+export function nativePlugins(isPluginAvailable: PluginProbe): NativePlugins {
+  return {
+    preferences: Preferences,
+    secureStorage: {
+      getItem: (key) => SecureStorage.getItem(key),
+      setItem: (key, value) => SecureStorage.setItem(key, value),
+      removeItem: (key) => SecureStorage.removeItem(key),
+      clear: () => SecureStorage.clear(),
+    },
+    sharedFiles: {
+      checkPermissions: () => Filesystem.checkPermissions(),
+      requestPermissions: () => Filesystem.requestPermissions(),
+      writeFile: ({ path, data }) => Filesystem.writeFile({ path, data, directory: Directory.ExternalStorage, recursive: true }),
+    },
+    mediaStore: isPluginAvailable('KvxPictures') ? registerPlugin<MediaStorePictures>('KvxPictures') : undefined,
+    screenOrientation: ScreenOrientation,
+    app: App,
+  };
+}

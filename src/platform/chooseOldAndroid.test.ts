@@ -1,0 +1,42 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { installFakeNative, type FakeNativeState } from './fakeNative';
+import { setLogSink } from '@/core/log';
+import { localCapture } from '@/liveview/snapshot';
+
+const g = globalThis as unknown as Record<string, unknown>;
+
+/**
+ * The real @capacitor/core and plugins on an Android before version 10, which has no MediaStore folders. Node
+ * keeps packages loaded for the whole file, so each native side has a file of its own.
+ */
+async function freshChoose() {
+  vi.resetModules();
+  return (await import('./choose')).chooseBridge;
+}
+
+beforeEach(() => { setLogSink(() => undefined); });
+afterEach(() => { for (const k of ['Capacitor', 'androidBridge', 'fakeNative']) delete g[k]; });
+
+test('on Android 9 the local capture asks for the storage permission, then writes through the filesystem plugin', async () => {
+  installFakeNative({ platform: 'android', oldAndroid: true, publicStorage: 'prompt', preferences: { mculang: 'en' } });
+  const bridge = await (await freshChoose())();
+  const native = g.fakeNative as FakeNativeState;
+  const waits: number[] = [];
+  const saved: string[] = [];
+  await localCapture('cam1', {
+    pictures: bridge.pictures,
+    video: () => document.createElement('video'),
+    grab: () => 'data:image/png;base64,iVBORw0KGgo=',
+    now: () => new Date(2024, 2, 5, 9, 7, 2),
+    setTimeout: (fn, ms) => { waits.push(ms); fn(); },
+    notices: { t: () => '抓拍成功', success: () => undefined, fail: () => undefined, saved: (text) => saved.push(text) },
+  });
+
+  expect(native.calls.filter((c) => c.startsWith('Filesystem.') || c.startsWith('KvxPictures.'))).toEqual([
+    'Filesystem.checkPermissions', 'Filesystem.requestPermissions', 'Filesystem.writeFile',
+  ]);
+  expect(waits).toEqual([2000]);
+  expect(native.pictures).toEqual(['Pictures/KVXApp/cam1_2024-3-5-9-7-2.png']);
+  expect(saved).toEqual(['抓拍成功,file:///storage/emulated/0/Pictures/KVXApp/cam1_2024-3-5-9-7-2.png']);
+});
