@@ -1,4 +1,5 @@
 import { expect, test } from 'vitest';
+import { markRaw, reactive } from 'vue';
 import type { DeviceTreeNode } from './catalogueTree';
 import { SheetStack } from './sheetStack';
 
@@ -49,4 +50,13 @@ test('one chosen row per sheet; rows listed anew start unchosen; a covering shee
   expect(s.shaded(1)).toBe(false);
   s.treeCovered = true;
   expect(s.shaded(1)).toBe(true);
+});
+
+test('inside a reactive stack a raw tree node is still the chosen one', () => {
+  const s = reactive(new SheetStack()) as SheetStack;
+  const gate = device('Gate');
+  const tree = markRaw([{ strToken: 'root', strName: 'root', cam: [gate] }]);
+  s.choose(1, tree[0].cam[0]);
+  expect(s.isChosen(1, gate)).toBe(true);
+  expect(s.isChosen(1, device('Gate'))).toBe(false);
 });

@@ -1,3 +1,4 @@
+import { toRaw } from 'vue';
 import type { DeviceTreeNode } from './catalogueTree';
 
 /**
@@ -61,7 +62,9 @@ export class SheetStack {
     this.chosen[n] = node;
   }
 
+  /** Compared as raw nodes: inside a reactive stack the same node may come as its reactive view. */
   isChosen(n: SheetNo, node: DeviceTreeNode): boolean {
-    return this.chosen[n] === node;
+    const c = this.chosen[n];
+    return c !== undefined && toRaw(c) === toRaw(node);
   }
 }
