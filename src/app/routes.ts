@@ -16,8 +16,8 @@ export const routes: RouteRecordRaw[] = [
   { path: '/CallPolice', component: () => import('@/events/CallPolicePage.vue'), meta: { footShow: true } },
   { path: '/setting', component: () => import('@/settings/SettingPage.vue'), meta: { footShow: true } },
   { path: '/About', component: () => import('@/settings/AboutPage.vue'), meta: { footShow: true } },
-  { path: '/settconfig/Androidconfig', component: () => import('@/settings/AndroidConfigPage.vue'), meta: { footShow: true } },
-  { path: '/settconfig/iosconfig', component: () => import('@/settings/IosConfigPage.vue'), meta: { footShow: true } },
+  { path: '/settconfig/Androidconfig', component: () => import('@/settings/ProtocolPage.vue'), meta: { footShow: true } },
+  { path: '/settconfig/iosconfig', component: () => import('@/settings/ProtocolPage.vue'), props: { fixed: true }, meta: { footShow: true } },
   { path: '/BackgroundTheme', component: () => import('@/settings/BackgroundThemePage.vue'), meta: { footShow: true } },
   { path: '/User', component: () => import('@/settings/UserPage.vue'), meta: { footShow: true } },
 ];

@@ -17,7 +17,7 @@ import SettingPage from './SettingPage.vue';
 const toast = vi.hoisted(() => ({ fail: vi.fn() }));
 vi.mock('vant', async (importOriginal) => ({ ...(await importOriginal<typeof import('vant')>()), showFailToast: toast.fail }));
 import UserPage from './UserPage.vue';
-import IosConfigPage from './IosConfigPage.vue';
+import ProtocolPage from './ProtocolPage.vue';
 
 const Stub = defineComponent({ render: () => h('div') });
 
@@ -41,9 +41,9 @@ function makeRouter(): Router {
   });
 }
 
-async function show(page: typeof SettingPage | typeof UserPage | typeof IosConfigPage, at: string, router = makeRouter()) {
+async function show(page: typeof SettingPage | typeof UserPage | typeof ProtocolPage, at: string, router = makeRouter(), props: Record<string, unknown> = {}) {
   await router.push(at);
-  const wrapper = mount(page, { attachTo: document.body, global: { plugins: [router, i18n, Vant, pinia] } });
+  const wrapper = mount(page, { props, attachTo: document.body, global: { plugins: [router, i18n, Vant, pinia] } });
   await flushPromises();
   return { wrapper, router };
 }
@@ -209,7 +209,7 @@ describe('iPhone protocol page', () => {
     store.liveviewrtc = live;
     store.liveviewrtc1 = pb;
     bridge.plain.set('keepAspectRatio', 'true');
-    const { wrapper } = await show(IosConfigPage, '/settconfig/iosconfig');
+    const { wrapper } = await show(ProtocolPage, '/settconfig/iosconfig', makeRouter(), { fixed: true });
     const buttons = wrapper.findAll('.kvx-protocol-button');
     expect(buttons.map((b) => b.text())).toEqual(['RTC', 'RTC']);
     expect(buttons.map((b) => b.attributes('aria-pressed'))).toEqual(pressed);
