@@ -3,7 +3,7 @@ import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { setBridge } from '@/platform/bridge';
 import { createMemoryBridge } from '@/platform/memoryBridge';
 import { http } from '@/session/http';
-import { currentLanguage } from '@/messages';
+import { i18n } from '@/messages';
 import { setLogSink } from '@/core/log';
 import { startApp, type Started } from './startup';
 
@@ -38,7 +38,7 @@ test('start-up restores, moves old secrets, chooses the language, and the first 
   expect(bridge.plain.has('kvxtoken')).toBe(false);
   expect(await bridge.credentials.get('kvxtoken')).toBe('earlier-session');
   expect(store.lang).toBe('en');
-  expect(currentLanguage()).toBe('en');
+  expect(i18n.global.locale.value).toBe('en');
   expect(store.PhoneType).toBe('iPhone');
   expect(document.querySelector('#kvx-app')?.classList.contains('light')).toBe(true);
 

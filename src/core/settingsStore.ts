@@ -28,9 +28,6 @@ export interface SettingsState {
   kvxvision: string | undefined;
 }
 
-/** Keys whose values live in the protected credential store, never in the plain key-value store. */
-export const CREDENTIAL_KEYS = ['kvxtoken', 'h5appportpsw'] as const;
-
 export function defaultSettings(): SettingsState {
   return {
     callport: '',

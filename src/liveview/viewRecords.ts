@@ -1,4 +1,5 @@
 import { getBridge, type KeyValueStore } from '@/platform/bridge';
+import type { LivePlayerConf } from './paneConf';
 
 /**
  * The two persisted lists of the live view: the devices played last ("viewHistory") and the user's favourites
@@ -10,35 +11,19 @@ export const FAVOURITES_KEY = 'FavVideo';
 /** No message tells the user about the limit: a seventh entry silently pushes out the oldest. */
 export const MAX_RECORDS = 6;
 
-/** One stored entry. Fields are written in this order; an optional field without a value is left out. */
-export interface ViewRecord {
-  videoid: string;
-  /** "http:" or "https:". */
-  protocol: string;
-  /** Address and port of the server the record belongs to, joined by ":". */
-  host: string;
-  /** "main", "sub" or a transcoding profile's token; absent means the player's default ("main"). */
-  streamprofile?: string;
-  rootpath: string;
-  /** Device token: the key of the record. */
-  token: string;
-  hlsver: string;
-  /** The label the pane showed. */
+/** What a play knows when it is recorded: the values of the live player's configuration it keeps. */
+export type PlaySource = Pick<LivePlayerConf, 'videoid' | 'protocol' | 'host' | 'streamprofile' | 'rootpath' | 'token' | 'hlsver'>;
+
+/**
+ * One stored entry: the play's source (`host` names the server the record belongs to, `token` is the record's key)
+ * and the label the pane showed. Fields are written in the source's order; an optional field without a value is
+ * left out.
+ */
+export type ViewRecord = PlaySource & {
   label?: string;
   /** Always empty when stored; the strips put the thumbnail here in memory only. */
   Screenshotimg: string;
-}
-
-/** What a play knows when it is recorded: the values of the live player's configuration. */
-export interface PlaySource {
-  videoid: string;
-  protocol: string;
-  host: string;
-  streamprofile?: string;
-  rootpath: string;
-  token: string;
-  hlsver: string;
-}
+};
 
 function kvStore(kv?: KeyValueStore): KeyValueStore {
   return kv ?? getBridge().kv;

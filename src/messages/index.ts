@@ -48,10 +48,6 @@ export function applyLanguage(lang: Lang): void {
   else Locale.use('zh-CN', vantZh);
 }
 
-export function currentLanguage(): Lang {
-  return i18n.global.locale.value as Lang;
-}
-
 /** The text of `key` ("Group.name") in the current language. */
 export function translate(key: string): string {
   return i18n.global.t(key);

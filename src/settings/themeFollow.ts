@@ -144,7 +144,3 @@ export function themeFollower(host: ThemeHost, deps: ThemeFollowerDeps): ThemeFo
   return shared;
 }
 
-/** Tests start from a fresh follower. */
-export function resetThemeFollower(): void {
-  shared = undefined;
-}
