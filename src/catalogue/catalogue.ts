@@ -1,5 +1,5 @@
 import { http } from '@/session/http';
-import { i18n } from '@/messages';
+import { text, type MessageKey } from '@/messages';
 import { log } from '@/core/log';
 import { buildTree, profilesOf, type CatalogueTexts, type DeviceTreeNode, type StreamProfile } from './catalogueTree';
 
@@ -11,7 +11,7 @@ import { buildTree, profilesOf, type CatalogueTexts, type DeviceTreeNode, type S
 export * from './catalogueTree';
 
 /** The texts the build writes into nodes, in the current language. */
-export function catalogueTexts(t: (key: string) => string = (k) => i18n.global.t(k)): CatalogueTexts {
+export function catalogueTexts(t: (key: MessageKey) => string = text): CatalogueTexts {
   return {
     main: t('Common.comm_main_code'),
     sub: t('Common.comm_auxiliary_stream'),

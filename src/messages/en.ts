@@ -1,4 +1,4 @@
-/** The English catalogue. Keys are group "." name; both catalogues hold the same 98 keys. */
+/** The English catalogue. Keys are group "." name; both catalogues hold the same keys, typed from this one. */
 export const en = {
   Common: {
     comm_auxiliary_stream: 'Sub stream',

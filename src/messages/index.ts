@@ -1,15 +1,19 @@
 /**
  * The message catalogues and the current language. Texts are looked up when they are drawn, so a switch redraws
- * every screen that reads them through `t()` in its template; `translate()` serves code outside components.
+ * every screen that reads them through `t()` of `useMessages()` in its template; `translate()` serves code outside
+ * components. Keys are typed from the English catalogue: a mistyped key fails the type check.
  */
-import { createI18n } from 'vue-i18n';
+import { createI18n, useI18n } from 'vue-i18n';
 import { Locale } from 'vant';
 import vantEn from 'vant/es/locale/lang/en-US';
 import vantZh from 'vant/es/locale/lang/zh-CN';
-import { en } from './en';
+import { en, type Catalogue } from './en';
 import { zhchs } from './zhchs';
 
 export type Lang = 'en' | 'zhchs';
+
+/** Every key of the catalogues: group, ".", name. */
+export type MessageKey = { [G in keyof Catalogue & string]: `${G}.${keyof Catalogue[G] & string}` }[keyof Catalogue & string];
 
 /** The languages offered on the login screen; their labels stay the same in both languages. */
 export const LANGUAGES: ReadonlyArray<{ value: Lang; label: string }> = [
@@ -48,7 +52,21 @@ export function applyLanguage(lang: Lang): void {
   else Locale.use('zh-CN', vantZh);
 }
 
-/** The text of `key` ("Group.name") in the current language. */
+/** The text of `key` in the current language, for code outside components. */
+export function text(key: MessageKey): string {
+  return i18n.global.t(key);
+}
+
+/**
+ * The same for callers that hand the lookup on as a `(key: string) => string` (the login notices): such a
+ * parameter cannot take the typed lookup, so the key is checked only at run time here. Prefer `text`.
+ */
 export function translate(key: string): string {
   return i18n.global.t(key);
+}
+
+/** A component's lookups: `t(key)` in its template redraws when the language changes. */
+export function useMessages(): { t: (key: MessageKey) => string } {
+  const { t } = useI18n();
+  return { t: (key) => t(key) };
 }

@@ -1,20 +1,23 @@
 import { describe, expect, test } from 'vitest';
 import { en } from './en';
 import { zhchs } from './zhchs';
-import { applyLanguage, chooseLanguage, translate } from './index';
+import { applyLanguage, chooseLanguage, text, translate } from './index';
 import { loginNotice } from '@/session/loginReply';
 
 function keys(catalogue: Record<string, Record<string, string>>): string[] {
   return Object.entries(catalogue).flatMap(([group, texts]) => Object.keys(texts).map((name) => `${group}.${name}`)).sort();
 }
 
-test('both catalogues hold the same 99 keys in five groups, none empty', () => {
-  expect(keys(en)).toEqual(keys(zhchs));
-  expect(keys(en)).toHaveLength(99);
-  expect(Object.fromEntries(Object.entries(en).map(([g, t]) => [g, Object.keys(t).length]))).toEqual({
-    Common: 25, Date: 25, Event: 10, Login: 19, Setting: 20,
-  });
-  for (const c of [en, zhchs]) for (const group of Object.values(c)) for (const text of Object.values(group)) expect(text).not.toBe('');
+test('both catalogues hold the same keys, none of them empty', () => {
+  expect(keys(zhchs)).toEqual(keys(en));
+  for (const c of [en, zhchs]) for (const group of Object.values(c)) for (const t of Object.values(group)) expect(t.trim()).not.toBe('');
+});
+
+test('keys are typed from the English catalogue', () => {
+  applyLanguage('en');
+  expect(text('Common.comm_confirm')).toBe('Confirm');
+  // @ts-expect-error a mistyped key fails the type check
+  text('Common.comm_confrim');
 });
 
 describe('language at start-up', () => {
