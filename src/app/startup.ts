@@ -25,20 +25,20 @@ export interface Started {
 
 export async function startApp(mountPoint: string | Element = '#app'): Promise<Started> {
   const bridge = getBridge();
-  // 1. The widgets of the toolkit.
+  // The widgets of the toolkit.
   const app = createApp(App);
   app.use(Vant);
-  // 2. The store with its defaults.
+  // The store with its defaults.
   const pinia = createPinia();
   app.use(pinia);
   const store = useSettingsStore(pinia);
-  // 3. The page navigation. Every run begins at the start route and so at the login screen: a reload or a link at a
+  // The page navigation. Every run begins at the start route and so at the login screen: a reload or a link at a
   // page's address must not open that page on the session of an earlier run without a login.
   if (window.location.hash !== '' && window.location.hash !== '#/') {
     window.history.replaceState(null, '', `${window.location.pathname}${window.location.search}`);
   }
   const router = createRouter({ history: createWebHashHistory(), routes });
-  // 4. The restore, after moving secrets an earlier installation left in the plain store.
+  // The restore, after moving secrets an earlier installation left in the plain store.
   try {
     await migratePlainSecrets(bridge);
   } catch (e) {
@@ -49,25 +49,26 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<S
   } catch (e) {
     log('[store]', 'restore failed, defaults stay', e);
   }
-  // 6. The catalogues, then the language: the stored choice, else the platform's.
+  // The catalogues, then the language: the stored choice, else the platform's.
   const lang = chooseLanguage(bridge.kv.get('mculang'), bridge.language());
   store.lang = lang;
   applyLanguage(lang);
-  // 7. The HTTP client and the toolkits.
+  // The HTTP client and the toolkits.
   setHttpClient(new HttpClient({ callport: () => store.callport, session: () => store.token }));
   app.use(i18n);
   app.use(router);
-  // 8. The bus.
+  // The bus.
   createEventBus();
-  // 5 and 9. The root unit, its resize handler and the one-time phone adjustment.
+  // The root unit, its resize handler and the one-time phone adjustment 200 ms later. It is set here, after
+  // the language, rather than right after the restore: nothing drawn depends on it before the frame mounts.
   installRootUnit({ document, window, setTimeout: (fn, ms) => window.setTimeout(fn, ms) });
-  // 10. The phone family.
+  // The phone family.
   const ua = bridge.userAgent();
   log('[app]', 'userAgent', ua);
   store.PhoneType = phoneTypeOf(ua);
-  // 11. The session header on every request of the app's client.
+  // The session header on every request of the app's client.
   http().addRequestHook(sessionHook(() => store.token));
-  // 12. The app frame, at "/" which leads to the login screen.
+  // The app frame, at "/" which leads to the login screen.
   app.mount(mountPoint);
   await router.isReady().catch(() => undefined);
   return { app, router, store };

@@ -91,7 +91,11 @@ function regionShell(raw: Raw): DeviceTreeNode & { cam: DeviceTreeNode[]; node: 
   return { strToken: str(raw.strToken) ?? '', strName: str(raw.strName) ?? '', cam: [], node: [] };
 }
 
-/** Joins one region's own device references with the device list (rules 1 to 3), without touching sub-regions. */
+/**
+ * Joins one region's own device references with the device list, without touching sub-regions: a known device
+ * gets its name, icon and two stream leaves; a reference the device list lacks becomes an unavailable entry; an
+ * entry the server named itself is left as sent.
+ */
 function joinDevices(region: DeviceTreeNode, rawCam: readonly unknown[], devices: Map<string, DeviceRecord>, texts: CatalogueTexts): void {
   const cam: DeviceTreeNode[] = [];
   for (const el of rawCam) {
