@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
-import { beforeEach, expect, test } from 'vitest';
+import { afterEach, beforeEach, expect, test } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import Vant from 'vant';
-import { applyLanguage, i18n } from '@/messages';
-import { createEventBus, getEventBus } from '@/core/eventBus';
+import { getEventBus } from '@/core/eventBus';
+import { pageFixture, type PageFixture } from '@/testkit/pageFixture';
 import Tabbar from './Tabbar.vue';
 import { activeIndexFor } from './tabItems';
 
@@ -17,17 +16,16 @@ async function mountAt(path: string) {
     routes: ['/Liveview', '/Playback', '/CallPolice', '/setting', '/About', '/User'].map((p) => ({ path: p, component: Page })),
   });
   await router.push(path);
-  const wrapper = mount(Tabbar, { global: { plugins: [router, i18n, Vant] } });
+  const wrapper = fx.mount(Tabbar, { plugins: [router] });
   await flushPromises();
   return { wrapper, router };
 }
 
 const activeLabel = (w: Awaited<ReturnType<typeof mountAt>>['wrapper']) => w.find('.van-tabbar-item--active').text();
 
-beforeEach(() => {
-  createEventBus();
-  applyLanguage('en');
-});
+let fx: PageFixture;
+beforeEach(() => { fx = pageFixture(); });
+afterEach(() => fx.cleanup());
 
 test.each([
   ['/Liveview', 0], ['/Playback', 1], ['/CallPolice', 2], ['/setting', 3], ['/About', 3], ['/settconfig/iosconfig', 3], ['/User', 3],

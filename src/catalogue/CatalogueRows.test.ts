@@ -1,8 +1,6 @@
 // @vitest-environment happy-dom
-import { expect, test } from 'vitest';
-import { mount } from '@vue/test-utils';
-import Vant from 'vant';
-import { i18n } from '@/messages';
+import { afterEach, beforeEach, expect, test } from 'vitest';
+import { pageFixture, type PageFixture } from '@/testkit/pageFixture';
 import { buildTree, type CatalogueTexts } from './catalogueTree';
 import { treeRows, type TreeRow } from './treeRows';
 import CatalogueRows from './CatalogueRows.vue';
@@ -17,13 +15,12 @@ function rowsOf(names: string[]): TreeRow[] {
   return treeRows(tree, '', new Set(tree)).filter((r) => r.kind !== 'top');
 }
 
+let fx: PageFixture;
+beforeEach(() => { fx = pageFixture(); });
+afterEach(() => fx.cleanup());
+
 function mountRows(rows: TreeRow[], props: Record<string, unknown> = {}, slots: Record<string, string> = {}) {
-  return mount(CatalogueRows, {
-    props: { rows, ...props },
-    slots,
-    global: { plugins: [Vant, i18n] },
-    attachTo: document.body,
-  });
+  return fx.mount(CatalogueRows, { props: { rows, ...props }, slots });
 }
 
 test('a name with markup from the server is drawn as text', () => {

@@ -1,17 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { mount, type VueWrapper } from '@vue/test-utils';
-import { createPinia, getActivePinia, setActivePinia } from 'pinia';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { setLogSink } from '@/core/log';
 import { nextTick } from 'vue';
-import { i18n } from '@/messages';
-import { createEventBus, type EventBus } from '@/core/eventBus';
-import { useSettingsStore } from '@/core/settingsStore';
-import { setBridge } from '@/platform/bridge';
-import { createWebBridge } from '@/platform/web';
-import { HttpClient, setHttpClient } from '@/session/http';
+import type { EventBus } from '@/core/eventBus';
 import { installFakePlayers, type FakePlayer, type FakePlayers } from '@/pane/testkit';
+import { pageFixture, type PageFixture } from '@/testkit/pageFixture';
 import LivePlayer from './LivePlayer.vue';
 
+let fx: PageFixture;
 let fakes: FakePlayers;
 let made: FakePlayer[];
 let bus: EventBus;
@@ -24,27 +21,23 @@ function setVisibility(state: DocumentVisibilityState): void {
   document.dispatchEvent(new Event('visibilitychange'));
 }
 
+const stored = (key: string) => fx.bridge.plain.get(key) ?? null;
+const mountPane = () => fx.mount(LivePlayer, { props: { h5id: 'h11', h5videoid: 'hvideo11' } }) as VueWrapper;
+
 beforeEach(() => {
-  localStorage.clear();
-  setBridge(createWebBridge(window));
-  const pinia = createPinia();
-  setActivePinia(pinia);
-  const store = useSettingsStore();
-  store.$patch({ PhoneType: 'Android', token: 'SESS', liveviewrtc: 'WS', Useport: { ip: '127.0.0.1', port: '9000', http: 'http', user: 'admin', psw: '' } });
-  i18n.global.locale.value = 'en';
-  bus = createEventBus();
+  fx = pageFixture({ store: { PhoneType: 'Android', liveviewrtc: 'WS' }, fallback: { bStatus: true } });
+  bus = fx.bus;
+  urls = fx.server.urls;
   closes = 0;
   bus.on('CloseVideo', () => { closes += 1; });
   fakes = installFakePlayers();
   made = fakes.made;
-  urls = [];
-  const fetch = async (u: string | URL | Request) => { urls.push(String(u)); return new Response('{"bStatus":true}', { status: 200 }); };
-  setHttpClient(new HttpClient({ fetch: fetch as typeof globalThis.fetch, callport: () => 'http://127.0.0.1:9000/', session: () => 'SESS' }));
-  wrapper = mount(LivePlayer, { props: { h5id: 'h11', h5videoid: 'hvideo11' }, global: { plugins: [pinia, i18n] }, attachTo: document.body });
+  wrapper = mountPane();
 });
 
 afterEach(() => {
-  wrapper?.unmount();
+  setLogSink(() => undefined);
+  fx.cleanup();
   wrapper = undefined;
   fakes.restore();
   setVisibility('visible');
@@ -62,8 +55,8 @@ describe('the pane on the bus', () => {
     expect(made[0].count('connect')).toBe(1);
     expect(made[0].conf).toMatchObject({ videoid: 'hvideo11', host: '127.0.0.1:9000', protocol: 'http:', token: 'cam1', streamprofile: 'sub', session: 'SESS' });
     expect(wrapper!.find('.videoname').text()).toBe('Gate--Sub stream');
-    expect(JSON.parse(localStorage.getItem('viewHistory')!)[0]).toMatchObject({ token: 'cam1', label: 'Gate--Sub stream' });
-    expect(localStorage.getItem('viewHistory')).not.toContain('SESS');
+    expect(JSON.parse(stored('viewHistory')!)[0]).toMatchObject({ token: 'cam1', label: 'Gate--Sub stream' });
+    expect(stored('viewHistory')).not.toContain('SESS');
   });
 
   test('an unavailable device is ignored', () => {
@@ -99,10 +92,10 @@ describe('controls', () => {
     const star = wrapper!.get('[aria-label="Favourite"]');
     await star.trigger('click');
     expect(star.classes()).toContain('icon-yishoucang');
-    expect(JSON.parse(localStorage.getItem('FavVideo')!).map((r: { token: string }) => r.token)).toEqual(['cam1']);
+    expect(JSON.parse(stored('FavVideo')!).map((r: { token: string }) => r.token)).toEqual(['cam1']);
     await star.trigger('click');
     expect(star.classes()).toContain('icon-shoucang');
-    expect(JSON.parse(localStorage.getItem('FavVideo')!)).toEqual([]);
+    expect(JSON.parse(stored('FavVideo')!)).toEqual([]);
   });
 
   test('a press sends the move and the release "stop", at the sheet speed', async () => {
@@ -136,7 +129,7 @@ describe('hidden app', () => {
   test('after 5 s hidden the player goes; on show the same stream comes back without history or close', () => {
     vi.useFakeTimers();
     play('cam1', 'sub', 'Gate');
-    const history = localStorage.getItem('viewHistory');
+    const history = stored('viewHistory');
     setVisibility('hidden');
     vi.advanceTimersByTime(4999);
     expect(made[0].count('disconnect')).toBe(0);
@@ -146,7 +139,7 @@ describe('hidden app', () => {
     expect(made).toHaveLength(2);
     expect(made[1].count('connect')).toBe(1);
     expect(made[1].conf).toEqual(made[0].conf);
-    expect(localStorage.getItem('viewHistory')).toBe(history);
+    expect(stored('viewHistory')).toBe(history);
     expect(closes).toBe(0);
   });
 });
@@ -154,13 +147,12 @@ describe('hidden app', () => {
 describe('full screen on iPhone', () => {
   test('entering hides the page content and the tab bar; leaving brings both back; with nothing playing nothing happens', async () => {
     wrapper!.unmount();
-    const store = useSettingsStore();
-    store.$patch({ PhoneType: 'iPhone' });
+    fx.store.$patch({ PhoneType: 'iPhone' });
     document.body.insertAdjacentHTML('beforeend', '<div id="below" data-fullscreen-hide>content</div>');
     const below = document.getElementById('below')!;
     const events: boolean[] = [];
     bus.on('EnterFullscreenExit', (v) => { events.push(v); });
-    wrapper = mount(LivePlayer, { props: { h5id: 'h11', h5videoid: 'hvideo11' }, global: { plugins: [getActivePinia()!, i18n] }, attachTo: document.body });
+    wrapper = mountPane();
     const fullscreen = () => wrapper!.get('[aria-label="Full screen"]').trigger('click');
     try {
       await fullscreen();
@@ -180,5 +172,38 @@ describe('full screen on iPhone', () => {
     } finally {
       below.remove();
     }
+  });
+});
+
+describe('full screen on Android', () => {
+  test('goes through the bridge; the system leaving it, or refusing it, brings the pane back', async () => {
+    const screen = fx.bridge.screen;
+    const more = () => wrapper!.get('[aria-label="More"]').isVisible();
+    const fullscreen = async () => { await wrapper!.get('[aria-label="Full screen"]').trigger('click'); await flushPromises(); };
+    play();
+    await nextTick();
+    await fullscreen();
+    expect(screen.fullscreenElement).toBe(wrapper!.element);
+    expect(more()).toBe(true);
+    screen.systemFullscreen(undefined);
+    await nextTick();
+    expect(more()).toBe(false);
+    expect((wrapper!.element as HTMLElement).style.transform).toBe('');
+
+    screen.grant = false;
+    await fullscreen();
+    expect(screen.fullscreenElement).toBeUndefined();
+    expect(more()).toBe(false);
+  });
+
+  test('a platform without full screen only writes the log line', async () => {
+    const lines: string[] = [];
+    setLogSink((l) => lines.push(l));
+    fx.bridge.screen.supported = false;
+    play();
+    await nextTick();
+    await wrapper!.get('[aria-label="Full screen"]').trigger('click');
+    expect(lines).toContain('[liveplayer] Fullscreen is not supported on your browser.');
+    expect(wrapper!.get('[aria-label="More"]').isVisible()).toBe(false);
   });
 });

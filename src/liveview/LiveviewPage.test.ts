@@ -1,14 +1,9 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, expect, test } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { flushPromises, mount } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
-import Vant from 'vant';
-import { applyLanguage, i18n } from '@/messages';
-import { createEventBus, type BusEvents } from '@/core/eventBus';
-import { setBridge } from '@/platform/bridge';
-import { createMemoryBridge } from '@/platform/memoryBridge';
-import { HttpClient, setHttpClient } from '@/session/http';
+import { flushPromises } from '@vue/test-utils';
+import type { BusEvents } from '@/core/eventBus';
+import { pageFixture, type PageFixture } from '@/testkit/pageFixture';
 import LiveviewPage from './LiveviewPage.vue';
 
 const REGION = {
@@ -16,45 +11,34 @@ const REGION = {
   src: [{ strToken: 'g', strName: 'Gate', bOnline: true }, { strToken: 'y', strName: 'Yard cam', bOnline: true }],
 };
 
-let requests: string[];
+let fx: PageFixture;
 let regionBody: string;
 beforeEach(() => {
   regionBody = JSON.stringify(REGION);
-  setActivePinia(createPinia());
-  setBridge(createMemoryBridge({ plain: { viewHistory: JSON.stringify([{ host: ':', token: 'g', label: 'Gate--Main stream' }]) } }));
-  applyLanguage('en');
-  requests = [];
-  const server = async (url: RequestInfo | URL) => {
-      const u = String(url);
-      requests.push(u.replace('http://127.0.0.1:1/', '').split('?')[0]);
-      if (u.includes('GetRegion')) return new Response(regionBody);
-      if (u.includes('GetTransProfile')) return new Response(JSON.stringify({ profile: [] }));
-      return new Response(new Blob([new Uint8Array(4)], { type: 'image/jpeg' }));
-  };
-  setHttpClient(new HttpClient({ callport: () => 'http://127.0.0.1:1/', session: () => 's', fetch: server }));
-  // Thumbnails are fetched as images, beside the JSON client.
-  vi.stubGlobal('fetch', server);
+  fx = pageFixture({
+    bridge: { plain: { viewHistory: JSON.stringify([{ host: '127.0.0.1:9000', token: 'g', label: 'Gate--Main stream' }]) } },
+    fallback: new Response(new Blob([new Uint8Array(4)], { type: 'image/jpeg' })),
+  });
+  fx.server.on('api/v1/GetRegion', () => new Response(regionBody));
+  fx.server.on('api/v1/GetTransProfile', { profile: [] });
 });
-afterEach(() => { vi.unstubAllGlobals(); });
+afterEach(() => fx.cleanup());
 
 const PaneStub = defineComponent({ props: { h5id: { type: String, required: true }, h5videoid: { type: String, required: true }, rows: { type: Number, required: true }, cols: { type: Number, required: true } }, render: () => h('div', { class: 'liveplayer' }) });
 
 function mountPage() {
-  const bus = createEventBus();
+  const { bus } = fx;
   const heard: Array<[keyof BusEvents, unknown[]]> = [];
   bus.on('liveplay', (...a) => heard.push(['liveplay', a]));
   bus.on('liveplayclose', (...a) => heard.push(['liveplayclose', a]));
-  const w = mount(LiveviewPage, {
-    global: { plugins: [Vant, i18n], stubs: { LivePlayer: PaneStub } },
-    attachTo: document.body,
-  });
+  const w = fx.mount(LiveviewPage, { global: { stubs: { LivePlayer: PaneStub } } });
   return { w, bus, heard };
 }
 
 test('entering loads the catalogue, the profiles and the strips; a mark plays and the pane closing clears it', async () => {
   const { w, bus, heard } = mountPage();
   await flushPromises();
-  expect(requests).toEqual(expect.arrayContaining(['api/v1/GetRegion', 'api/v1/GetTransProfile', 'api/v1/GetImage']));
+  expect(fx.server.paths()).toEqual(expect.arrayContaining(['api/v1/GetRegion', 'api/v1/GetTransProfile', 'api/v1/GetImage']));
   expect(w.findComponent(PaneStub).props()).toMatchObject({ h5id: 'h11', h5videoid: 'hvideo11', rows: 1, cols: 1 });
 
   await w.find('.van-cell').trigger('click');

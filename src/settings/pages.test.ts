@@ -1,14 +1,11 @@
 // @vitest-environment happy-dom
-import { afterAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
-import { createPinia, setActivePinia, type Pinia } from 'pinia';
-import Vant from 'vant';
-import { applyLanguage, i18n } from '@/messages';
-import { setBridge } from '@/platform/bridge';
-import { createMemoryBridge, type MemoryBridge } from '@/platform/memoryBridge';
-import { HttpClient, setHttpClient } from '@/session/http';
+import type { MemoryBridge } from '@/platform/memoryBridge';
+import { setLogSink } from '@/core/log';
+import { pageFixture, type PageFixture } from '@/testkit/pageFixture';
 import { loginEntryGuard } from '@/session/loginGuard';
 import { useSettingsStore } from '@/core/settingsStore';
 import SettingPage from './SettingPage.vue';
@@ -21,7 +18,7 @@ import ProtocolPage from './ProtocolPage.vue';
 
 const Stub = defineComponent({ render: () => h('div') });
 
-let pinia: Pinia;
+let fx: PageFixture;
 let bridge: MemoryBridge;
 let urls: string[];
 let replies: Array<() => Promise<Response>>;
@@ -43,7 +40,7 @@ function makeRouter(): Router {
 
 async function show(page: typeof SettingPage | typeof UserPage | typeof ProtocolPage, at: string, router = makeRouter(), props: Record<string, unknown> = {}) {
   await router.push(at);
-  const wrapper = mount(page, { props, attachTo: document.body, global: { plugins: [router, i18n, Vant, pinia] } });
+  const wrapper = fx.mount(page, { props, plugins: [router] });
   await flushPromises();
   return { wrapper, router };
 }
@@ -54,26 +51,24 @@ afterAll(() => new Promise<void>((resolve) => { setTimeout(resolve, 400); }));
 
 const json = (body: unknown, status = 200) => () => Promise.resolve(new Response(JSON.stringify(body), { status }));
 
+function freshFixture(userAgent = 'Mozilla/5.0 (X11; Linux x86_64)'): void {
+  fx?.cleanup();
+  fx = pageFixture({
+    bridge: { userAgent },
+    store: { Useport: { ip: ' ', port: ' ', user: ' ', psw: '', http: 'http' }, token: undefined },
+    fallback: () => replies.shift()?.() ?? Promise.resolve(new Response('{}', { status: 200 })),
+  });
+  bridge = fx.bridge;
+  urls = fx.server.urls;
+}
+
 beforeEach(() => {
   document.body.innerHTML = '';
   toast.fail.mockReset();
-  applyLanguage('en');
-  bridge = createMemoryBridge({ userAgent: 'Mozilla/5.0 (X11; Linux x86_64)' });
-  setBridge(bridge);
-  pinia = createPinia();
-  setActivePinia(pinia);
-  urls = [];
   replies = [];
-  setHttpClient(new HttpClient({
-    callport: () => 'http://127.0.0.1:1/',
-    session: () => 'sess1',
-    fetch: async (url) => {
-      urls.push(String(url));
-      const next = replies.shift();
-      return next ? next() : new Response('{}', { status: 200 });
-    },
-  }));
+  freshFixture();
 });
+afterEach(() => fx.cleanup());
 
 describe('settings page', () => {
   test('asks the server version at every showing; a failed call keeps the last one', async () => {
@@ -87,7 +82,7 @@ describe('settings page', () => {
       wrapper.unmount();
     }
     expect(seen).toEqual(['r1', 'r1', 'r1', 'r2']);
-    expect(urls.every((u) => u.startsWith('http://127.0.0.1:1/api/v1/GetSystemInfo?session=sess1'))).toBe(true);
+    expect(urls.every((u) => u.startsWith('http://127.0.0.1:9000/api/v1/GetSystemInfo?session=SESS'))).toBe(true);
   });
 
   test.each([
@@ -95,8 +90,7 @@ describe('settings page', () => {
     ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X)', '/settconfig/iosconfig'],
     ['Mozilla/5.0 (iPad; CPU OS 17_5 like Mac OS X)', '/setting'],
   ])('"Settings" with %s leads to %s', async (ua, path) => {
-    bridge = createMemoryBridge({ userAgent: ua });
-    setBridge(bridge);
+    freshFixture(ua);
     const { wrapper, router } = await show(SettingPage, '/setting');
     const entry = wrapper.findAll('.van-cell').find((c) => c.text().includes('Settings'));
     await entry!.trigger('click');
@@ -172,15 +166,18 @@ describe('change-password page', () => {
     ['no reply', '/User', () => Promise.reject(new TypeError('offline')), [[unconfirmed]]],
   ])('a valid change goes as digests; a reply with %s leads to %s', async (_case, path, reply, notices) => {
     replies.push(reply);
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const lines: string[] = [];
+    setLogSink((l) => lines.push(l));
     const { router } = await fillAndFinish({ old: 'Admin@1357', psw: 'New@1357Cd', again: 'New@1357Cd' });
     expect(urls).toEqual([
-      'http://127.0.0.1:1/api/v1/UpdateUser?user=admin&oldpassword=bd54bd3f106a8655bfc8fc076ff194d6' +
-        '&newpassword=c80b54ad9380e2eca288bd55224a0ce7&session=sess1',
+      'http://127.0.0.1:9000/api/v1/UpdateUser?user=admin&oldpassword=bd54bd3f106a8655bfc8fc076ff194d6' +
+        '&newpassword=c80b54ad9380e2eca288bd55224a0ce7&session=SESS',
     ]);
     expect(router.currentRoute.value.path).toBe(path);
     expect(toast.fail.mock.calls).toEqual(notices);
-    expect(log.mock.calls.flat().join(' ')).not.toMatch(/New@1357Cd|Admin@1357/);
+    setLogSink(() => undefined);
+    expect(lines.length).toBeGreaterThan(0);
+    expect(lines.join(' ')).not.toMatch(/New@1357Cd|Admin@1357/);
   });
 
   test('a second "Finish" while the change is on its way sends nothing more; after a refusal it may be tried again', async () => {
@@ -217,5 +214,22 @@ describe('iPhone protocol page', () => {
     expect([store.liveviewrtc, store.liveviewrtc1]).toEqual([live, pb]);
     expect(bridge.plain.get('liveviewrtc')).toBeUndefined();
     expect(wrapper.find('[role="switch"]').attributes('aria-checked')).toBe('true');
+  });
+});
+
+describe('Android protocol page', () => {
+  test('each row stores its own choice; the aspect-ratio switch is its own key', async () => {
+    const store = useSettingsStore();
+    store.liveviewrtc = 'RTC';
+    store.liveviewrtc1 = 'RTC';
+    const { wrapper } = await show(ProtocolPage, '/settconfig/Androidconfig');
+    const groups = wrapper.findAll('[role="group"]');
+    expect(groups.map((g) => g.findAll('.kvx-protocol-button').map((b) => b.text()))).toEqual([['WS', 'RTC'], ['WS', 'RTC']]);
+    await groups[1].findAll('.kvx-protocol-button')[0].trigger('click');
+    expect([store.liveviewrtc, store.liveviewrtc1]).toEqual(['RTC', 'WS']);
+    expect([bridge.plain.get('liveviewrtc'), bridge.plain.get('liveviewrtc1')]).toEqual([undefined, 'WS']);
+    expect(groups[1].findAll('.kvx-protocol-button').map((b) => b.attributes('aria-pressed'))).toEqual(['true', 'false']);
+    await wrapper.get('[role="switch"]').trigger('click');
+    expect(bridge.plain.get('keepAspectRatio')).toBe('true');
   });
 });

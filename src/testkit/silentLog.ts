@@ -1,0 +1,4 @@
+// Unit runs keep the app's diagnostic log quiet; a test that reads log lines installs its own sink.
+import { setLogSink } from '@/core/log';
+
+setLogSink(() => undefined);
