@@ -1,5 +1,5 @@
 import { beforeEach, expect, test } from 'vitest';
-import { HttpClient, setHttpClient } from '@/session/http';
+import { useFakeHttp } from '@/testkit/pageFixture';
 import { applyLanguage } from '@/messages';
 import { Gettranscod, Regional, type CatalogueTexts } from './catalogue';
 
@@ -8,12 +8,7 @@ const EN: CatalogueTexts = { main: 'Main stream', sub: 'Sub stream', disabled: '
 let reply: () => Promise<Response>;
 let urls: string[];
 beforeEach(() => {
-  urls = [];
-  setHttpClient(new HttpClient({
-    callport: () => 'http://127.0.0.1:8080/',
-    session: () => 'sess-1',
-    fetch: async (url) => { urls.push(String(url)); return reply(); },
-  }));
+  urls = useFakeHttp(() => reply()).urls;
 });
 
 const ok = (body: string, status = 200) => async () => new Response(body, { status });
@@ -21,7 +16,7 @@ const ok = (body: string, status = 200) => async () => new Response(body, { stat
 test('GetRegion is asked with the session and its reply becomes the tree', async () => {
   reply = ok(JSON.stringify({ root: { strToken: 'root', strName: 'x', cam: [{ strToken: 'a' }], node: [] }, src: [{ strToken: 'a', strName: 'Gate', bOnline: true }] }));
   const tree = await Regional(EN);
-  expect(urls).toEqual(['http://127.0.0.1:8080/api/v1/GetRegion?session=sess-1']);
+  expect(urls).toEqual(['http://127.0.0.1:9000/api/v1/GetRegion?session=SESS']);
   expect(tree[0].cam![0].name).toBe('Gate--Main stream');
 });
 
@@ -39,7 +34,7 @@ test.each([
 test('the stream profiles come in the server\'s order', async () => {
   reply = ok(JSON.stringify({ profile: [{ strToken: 'p1', strName: '480P' }, { strToken: 'p2', strName: '240P' }] }));
   expect(await Gettranscod()).toEqual([{ strToken: 'p1', strName: '480P' }, { strToken: 'p2', strName: '240P' }]);
-  expect(urls[0]).toBe('http://127.0.0.1:8080/api/v1/GetTransProfile?session=sess-1');
+  expect(urls[0]).toBe('http://127.0.0.1:9000/api/v1/GetTransProfile?session=SESS');
 });
 
 test.each([

@@ -1,15 +1,13 @@
-import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { HttpClient, setHttpClient } from '@/session/http';
+import { beforeEach, describe, expect, test } from 'vitest';
+import { useFakeHttp } from '@/testkit/pageFixture';
 import { loadPresets, parsePresets, presetJump, presetSet, ptzAction, speedText } from './ptz';
 
 let urls: string[];
 let reply: () => Response;
 
 beforeEach(() => {
-  urls = [];
   reply = () => new Response('{"bStatus":true}', { status: 200 });
-  const fetch = vi.fn(async (url: string | URL | Request) => { urls.push(String(url)); return reply(); });
-  setHttpClient(new HttpClient({ fetch: fetch as unknown as typeof globalThis.fetch, callport: () => 'http://10.0.0.5:9000/', session: () => 'SESS' }));
+  urls = useFakeHttp(() => reply()).urls;
 });
 
 describe('speed text', () => {
@@ -28,8 +26,8 @@ describe('requests', () => {
     await ptzAction('cam1', 'upleft', 0.1 + 0.2);
     await ptzAction('cam1', 'stop', 0.1 + 0.2);
     expect(urls).toEqual([
-      'http://10.0.0.5:9000/api/v1/Ptz?token=cam1&action=upleft&speed=0.3&session=SESS',
-      'http://10.0.0.5:9000/api/v1/Ptz?token=cam1&action=stop&speed=0.3&session=SESS',
+      'http://127.0.0.1:9000/api/v1/Ptz?token=cam1&action=upleft&speed=0.3&session=SESS',
+      'http://127.0.0.1:9000/api/v1/Ptz?token=cam1&action=stop&speed=0.3&session=SESS',
     ]);
   });
 
@@ -48,7 +46,7 @@ describe('requests', () => {
 
   test('going to a preset sends its token and the speed', async () => {
     await presetJump('cam1', 'p1', 0.7);
-    expect(urls[0]).toBe('http://10.0.0.5:9000/api/v1/Ptz?token=cam1&action=preset&preset=p1&speed=0.7&session=SESS');
+    expect(urls[0]).toBe('http://127.0.0.1:9000/api/v1/Ptz?token=cam1&action=preset&preset=p1&speed=0.7&session=SESS');
   });
 
   test('a failed move is only logged', async () => {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { HttpClient, setHttpClient } from '@/session/http';
+import { useFakeHttp } from '@/testkit/pageFixture';
 import type { PicturesService } from '@/platform/bridge';
 import { localCapture, serverSnapshot, snapshotFileName, type SnapshotNotices } from './snapshot';
 
@@ -35,9 +35,7 @@ describe('server snapshot', () => {
   let reply: () => Response;
   let urls: string[];
   beforeEach(() => {
-    urls = [];
-    const fetch = async (u: string | URL | Request) => { urls.push(String(u)); return reply(); };
-    setHttpClient(new HttpClient({ fetch: fetch as typeof globalThis.fetch, callport: () => 'http://h:1/', session: () => 'S' }));
+    urls = useFakeHttp(() => reply()).urls;
   });
 
   test.each([
@@ -51,7 +49,7 @@ describe('server snapshot', () => {
     reply = r;
     const { n, shown } = notices(lang);
     await serverSnapshot('cam1', n);
-    expect(urls).toEqual(['http://h:1/api/v1/Snapshot?token=cam1&session=S']);
+    expect(urls).toEqual(['http://127.0.0.1:9000/api/v1/Snapshot?token=cam1&session=SESS']);
     expect(shown).toEqual(expected);
   });
 

@@ -55,6 +55,13 @@ export function fakeServer(fallback: Reply = {}): FakeServer {
   };
 }
 
+/** Only the HTTP part, for tests of modules that call the server without mounting anything. */
+export function useFakeHttp(fallback?: Reply): FakeServer {
+  const server = fakeServer(fallback);
+  setHttpClient(new HttpClient({ fetch: server.fetch, callport: () => BASE, session: () => SESSION }));
+  return server;
+}
+
 export interface PageFixtureOptions {
   bridge?: MemoryBridgeOptions;
   /** Store fields set before the component mounts. */
@@ -85,8 +92,7 @@ export function pageFixture(options: PageFixtureOptions = {}): PageFixture {
   store.$patch({ Useport: { ip: '127.0.0.1', port: '9000', http: 'http', user: 'admin', psw: '' }, token: SESSION, ...options.store });
   applyLanguage(options.lang ?? 'en');
   const bus = createEventBus();
-  const server = fakeServer(options.fallback);
-  setHttpClient(new HttpClient({ fetch: server.fetch, callport: () => BASE, session: () => SESSION }));
+  const server = useFakeHttp(options.fallback);
   // Pictures (thumbnails) are fetched beside the JSON client.
   vi.stubGlobal('fetch', server.fetch);
   const mounted: Array<{ unmount(): void }> = [];
