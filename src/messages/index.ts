@@ -1,6 +1,6 @@
 /**
  * The message catalogues and the current language. Texts are looked up when they are drawn, so a switch redraws
- * every screen that reads them through `t()` of `useMessages()` in its template; `translate()` serves code outside
+ * every screen that reads them through `t()` of `useMessages()` in its template; `text()` serves code outside
  * components. Keys are typed from the English catalogue: a mistyped key fails the type check.
  */
 import { createI18n, useI18n } from 'vue-i18n';
@@ -54,14 +54,6 @@ export function applyLanguage(lang: Lang): void {
 
 /** The text of `key` in the current language, for code outside components. */
 export function text(key: MessageKey): string {
-  return i18n.global.t(key);
-}
-
-/**
- * The same for callers that hand the lookup on as a `(key: string) => string` (the login notices): such a
- * parameter cannot take the typed lookup, so the key is checked only at run time here. Prefer `text`.
- */
-export function translate(key: string): string {
   return i18n.global.t(key);
 }
 

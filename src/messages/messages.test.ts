@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { en } from './en';
 import { zhchs } from './zhchs';
-import { applyLanguage, chooseLanguage, text, translate } from './index';
+import { applyLanguage, chooseLanguage, text } from './index';
 import { loginNotice } from '@/session/loginReply';
 
 function keys(catalogue: Record<string, Record<string, string>>): string[] {
@@ -42,16 +42,16 @@ test.each([
   ['en', 5, 'Too many errors, account locked, please5Try again in a minute!'],
   ['zhchs', 5, '错误次数过多,账户已锁定,请5分钟后再试!'],
   ['en', 0, 'Too many errors, account locked, please0Try again in a minute!'],
-] as const)('the lock notice in %s for %i minutes', (lang, minutes, text) => {
+] as const)('the lock notice in %s for %i minutes', (lang, minutes, notice) => {
   applyLanguage(lang);
-  expect(loginNotice({ kind: 'locked', minutes }, translate)).toBe(text);
+  expect(loginNotice({ kind: 'locked', minutes }, text)).toBe(notice);
 });
 
 test('a switch changes the texts looked up from then on', () => {
   applyLanguage('en');
-  expect(translate('Login.login_login')).toBe('Login');
+  expect(text('Login.login_login')).toBe('Login');
   applyLanguage('zhchs');
-  expect(translate('Login.login_login')).toBe('登录');
+  expect(text('Login.login_login')).toBe('登录');
 });
 
 test('the toolkit\'s own texts (pickers, calendars) follow the language', async () => {

@@ -2,11 +2,12 @@
  * What a Login reply means for the screen. A reply that is not a login reply (not JSON, no `bStatus`, no usable
  * session or lock time) counts as a failed call rather than producing a notice with a minute count of NaN.
  */
+import type { MessageKey } from '@/messages';
 import type { RestResult } from './http';
 
 export type LoginOutcome =
   | { kind: 'success'; session: string }
-  | { kind: 'failure'; key: string }
+  | { kind: 'failure'; key: MessageKey }
   | { kind: 'locked'; minutes: number };
 
 /** The server sends flags as true/false or 1/0. */
@@ -45,7 +46,7 @@ export function classifyLoginReply(result: RestResult<unknown>): LoginOutcome {
 }
 
 /** The notice text of an outcome that is not a success, in the current language of `t`. */
-export function loginNotice(outcome: Exclude<LoginOutcome, { kind: 'success' }>, t: (key: string) => string): string {
+export function loginNotice(outcome: Exclude<LoginOutcome, { kind: 'success' }>, t: (key: MessageKey) => string): string {
   if (outcome.kind === 'locked') return `${t('Login.login_account_locked')}${outcome.minutes}${t('Login.login_try_again')}`;
   return t(outcome.key);
 }
