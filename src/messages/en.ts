@@ -1,4 +1,4 @@
-/** The English catalogue. Keys are group "." name; both catalogues hold the same 98 keys. */
+/** The English catalogue. Keys are group "." name; both catalogues hold the same 101 keys. */
 export const en = {
   Common: {
     comm_auxiliary_stream: 'Sub stream',
@@ -55,7 +55,9 @@ export const en = {
     date_year: 'Year',
   },
   Event: {
+    event_all_devices: 'All devices',
     event_all_select: 'Select all',
+    event_batch_stopped: 'Stopped: {handled} handled, {failed} not handled',
     event_edit: 'Edit',
     event_event: 'Event',
     event_handler: 'Processor',

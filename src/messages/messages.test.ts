@@ -8,11 +8,11 @@ function keys(catalogue: Record<string, Record<string, string>>): string[] {
   return Object.entries(catalogue).flatMap(([group, texts]) => Object.keys(texts).map((name) => `${group}.${name}`)).sort();
 }
 
-test('both catalogues hold the same 99 keys in five groups, none empty', () => {
+test('both catalogues hold the same 101 keys in five groups, none empty', () => {
   expect(keys(en)).toEqual(keys(zhchs));
-  expect(keys(en)).toHaveLength(99);
+  expect(keys(en)).toHaveLength(101);
   expect(Object.fromEntries(Object.entries(en).map(([g, t]) => [g, Object.keys(t).length]))).toEqual({
-    Common: 25, Date: 25, Event: 10, Login: 19, Setting: 20,
+    Common: 25, Date: 25, Event: 12, Login: 19, Setting: 20,
   });
   for (const c of [en, zhchs]) for (const group of Object.values(c)) for (const text of Object.values(group)) expect(text).not.toBe('');
 });
