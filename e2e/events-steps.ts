@@ -39,8 +39,10 @@ export function searchSheet(page: Page): Locator {
 }
 
 export async function openSearchSheet(page: Page): Promise<Locator> {
-  await swipeStrip(page, 10, -120);
   const sheet = searchSheet(page);
+  // A sheet still sliding away after the last search takes no new swipe until it has gone.
+  await expect(sheet).toBeHidden();
+  await swipeStrip(page, 10, -120);
   await expect(sheet).toBeVisible();
   return sheet;
 }
