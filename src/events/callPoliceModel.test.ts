@@ -246,6 +246,19 @@ describe('the batch', () => {
     expect(s.sent).toEqual(['B']);
   });
 
+  test('leaving the page: the batch sends nothing more and a late search reply is dropped', async () => {
+    const s = await ticked({ hold: true }, [ev('A'), ev('B')], ['A', 'B']);
+    const batch = s.m.handle();
+    const search = s.m.eventSearch();
+    s.m.release();
+    s.held.shift()!();
+    await batch;
+    s.reply(1, [ev('C')]);
+    await search;
+    expect(s.sent).toEqual(['B']);
+    expect(s.m.count).toBe(0);
+  });
+
   test('nothing ticked: nothing sent', async () => {
     const { m, sent } = await ticked({}, [ev('A')], []);
     await m.handle();

@@ -53,6 +53,8 @@ export class CallPoliceModel {
   /** Each search and each device choice takes the next number; a reply of an older one is dropped. */
   private searchSeq = 0;
   private ticked: ReadonlySet<string> = markRaw(new Set<string>());
+  /** The page is gone: no reply is applied and no further call of a batch is sent. */
+  private released = false;
 
   constructor(private readonly deps: CallPoliceDeps) {}
 
@@ -113,7 +115,7 @@ export class CallPoliceModel {
       return;
     }
     const res = await this.deps.list(query);
-    if (seq !== this.searchSeq) return;
+    if (seq !== this.searchSeq || this.released) return;
     if (!res.ok) {
       this.deps.log('[Event]', 'GetEventList failed:', res.error);
       this.pruneTicks();
@@ -176,6 +178,7 @@ export class CallPoliceModel {
     let handled = 0;
     try {
       for (const uuid of order) {
+        if (this.released) return;
         if (!this.ticked.has(uuid) || this.isHandled(uuid)) continue;
         const ok = await this.deps.handler(uuid, this.deps.user());
         if (!ok) {
@@ -226,6 +229,12 @@ export class CallPoliceModel {
 
   cancelConfirm(): void {
     this.confirmEvent = false;
+  }
+
+  /** Leaving the page: replies still out are dropped and a running batch sends nothing more. */
+  release(): void {
+    this.released = true;
+    this.searchSeq++;
   }
 }
 
