@@ -50,9 +50,12 @@ test('a search of every device over a time range shows what the server holds, fi
   const handled = page.locator('[data-uuid="evt-0001"]');
   await expect(handled).toContainText('Processor:operator');
   await expect(handled.locator('.event-row__dot')).toHaveCSS('background-color', 'rgb(0, 255, 205)');
-  await expect(page.locator('[data-uuid="evt-0061"] .event-row__dot')).not.toHaveAttribute('data-priority');
-  await expect(page.locator('[data-uuid="evt-0061"]')).toContainText('Not processed');
-  await expect(page.locator('[data-uuid="evt-0061"] .event-row__time')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+  // Roof West: no story handles it, so it stays unhandled whatever runs alongside.
+  const unknown = page.locator('[data-uuid="evt-0063"]');
+  await expect(unknown.locator('.event-row__dot')).not.toHaveAttribute('data-priority');
+  await expect(unknown.locator('.event-row__dot')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
+  await expect(unknown).toContainText('Not processed');
+  await expect(unknown.locator('.event-row__time')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
 
   // Markup is text, never page content.
   const marked = page.locator('[data-uuid="evt-0062"]');
