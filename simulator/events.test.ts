@@ -103,3 +103,23 @@ describe('default data set', () => {
     expect(times).toEqual([...times].sort((a, b) => b - a));
   });
 });
+
+describe('events that test the app\'s reading', () => {
+  test('the default set holds unknown priorities and markup in name, type and handler', async () => {
+    t = testSimulator({ start: NOW });
+    const s = await t.login();
+    const all = (await list({ limit: '1000', session: s })).data as Loose[];
+    expect(all.filter((e) => !['low', 'middle', 'high'].includes(e.Priority)).map((e) => e.Uuid).sort()).toEqual(['evt-0061', 'evt-0063']);
+    const marked = all.find((e) => e.Uuid === 'evt-0062');
+    for (const member of ['Name', 'Type', 'Handler']) expect(marked?.[member]).toMatch(/</);
+  });
+
+  test('a status fault matched by uuid fails that Handler call alone', async () => {
+    t = testSimulator({ data: fixture(), start: NOW });
+    const s = await t.login();
+    await t.control('_test/fault', { action: 'rest', path: 'api/v2/Handler', mode: 'status', status: 500, match: { uuid: 'a3' } });
+    const statuses = [];
+    for (const uuid of ['a1', 'a3', 'a4']) statuses.push((await t.get('api/v2/Handler', { uuid, handler: 'admin', session: s })).status);
+    expect(statuses).toEqual([200, 500, 200]);
+  });
+});

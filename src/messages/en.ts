@@ -55,7 +55,9 @@ export const en = {
     date_year: 'Year',
   },
   Event: {
+    event_all_devices: 'All devices',
     event_all_select: 'Select all',
+    event_batch_stopped: 'Stopped: {handled} handled, {failed} not handled',
     event_edit: 'Edit',
     event_event: 'Event',
     event_handler: 'Processor',

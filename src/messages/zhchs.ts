@@ -57,7 +57,9 @@ export const zhchs: Catalogue = {
     date_year: '年',
   },
   Event: {
+    event_all_devices: '全部设备',
     event_all_select: '全选',
+    event_batch_stopped: '已停止:{handled} 个已处理,{failed} 个未处理',
     event_edit: '编辑',
     event_event: '事件',
     event_handler: '处理人',

@@ -1,0 +1,77 @@
+import { expect, test, type Page } from '@playwright/test';
+import { journalNow, journalSince, openEvents, openSearchSheet, pickTime, searchSheet } from './events-steps';
+
+test.use({ hasTouch: true });
+
+/** Every device over the last three days, which holds the events these stories handle. */
+async function searchLastDays(page: Page): Promise<void> {
+  await openSearchSheet(page);
+  await page.getByRole('tab', { name: 'Time' }).click();
+  const start = new Date();
+  start.setDate(start.getDate() - 3);
+  start.setHours(0, 0, 0, 0);
+  await pickTime(page, 'Start time', start);
+  await pickTime(page, 'End time', new Date(Date.now() + 60_000));
+  await searchSheet(page).getByRole('button', { name: 'Confirm' }).click();
+  await expect(searchSheet(page)).toBeHidden();
+}
+
+const row = (page: Page, uuid: string) => page.locator(`[data-uuid="${uuid}"]`);
+const question = (page: Page) => page.getByRole('dialog', { name: /Has it been resolved\?$/ });
+
+async function handlerCalls(page: Page, since: number) {
+  return (await journalSince(page, since)).entries.filter((e) => e.kind === 'handler');
+}
+
+test('one event handled through the question, and a handled one asked again sends nothing', async ({ page }) => {
+  await openEvents(page);
+  await searchLastDays(page);
+  await expect(row(page, 'evt-0061')).toContainText('Not processed');
+
+  let since = await journalNow(page);
+  await row(page, 'evt-0061').getByRole('button', { name: 'Warehouse Dock Door forced' }).click();
+  await expect(question(page)).toContainText('Door forcedHas it been resolved?');
+  await question(page).getByRole('button', { name: 'Cancel' }).click();
+  await expect(question(page)).toBeHidden();
+  await row(page, 'evt-0061').getByRole('button', { name: 'Warehouse Dock Door forced' }).click();
+  await question(page).getByRole('button', { name: 'Confirm' }).click();
+  await expect(question(page)).toBeHidden();
+  await expect(row(page, 'evt-0061')).toContainText('Processor:admin');
+  const calls = await handlerCalls(page, since);
+  expect(calls.map((e) => [e.query, e.ok])).toEqual([[{ uuid: 'evt-0061', handler: 'admin' }, true]]);
+
+  since = await journalNow(page);
+  await row(page, 'evt-0001').getByRole('button', { name: /^Main Gate / }).click();
+  await question(page).getByRole('button', { name: 'Confirm' }).click();
+  await expect(question(page)).toBeHidden();
+  await expect(row(page, 'evt-0001')).toContainText('Processor:operator');
+  expect(await handlerCalls(page, since)).toEqual([]);
+});
+
+test('a batch goes last-ticked first and stops at the failed middle call, which stays ticked', async ({ page }) => {
+  await openEvents(page);
+  await searchLastDays(page);
+  await page.getByRole('button', { name: 'Edit' }).click();
+  await expect(page.locator('[data-swipe-strip]')).toBeHidden();
+  const [a, b, c] = ['evt-0005', 'evt-0002', 'evt-0003'];
+  for (const uuid of [a, b, c]) await row(page, uuid).getByRole('checkbox').click();
+
+  const r = await page.request.post('/_test/fault', { data: { action: 'rest', path: 'api/v2/Handler', mode: 'status', status: 500, match: { uuid: b } } });
+  expect(r.ok()).toBe(true);
+  const since = await journalNow(page);
+  await page.getByRole('button', { name: 'Deal with' }).click();
+  await expect(page.getByText('Stopped: 1 handled, 2 not handled')).toBeVisible();
+  const calls = await handlerCalls(page, since);
+  expect(calls.map((e) => [e.query?.uuid, e.status])).toEqual([[c, 200], [b, 500]]);
+  await expect(row(page, c)).toContainText('Processor:admin');
+  await expect(row(page, b)).toContainText('Not processed');
+  await expect(row(page, a)).toContainText('Not processed');
+  for (const uuid of [a, b, c]) await expect(row(page, uuid).getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
+
+  // Without the fault the rest goes, the handled one is not sent again.
+  await page.request.post('/_test/fault', { data: { action: 'rest', path: 'api/v2/Handler', mode: 'status', status: 200, match: { uuid: b } } });
+  const again = await journalNow(page);
+  await page.getByRole('button', { name: 'Deal with' }).click();
+  await expect(row(page, a)).toContainText('Processor:admin');
+  expect((await handlerCalls(page, again)).map((e) => e.query?.uuid)).toEqual([b, a]);
+});

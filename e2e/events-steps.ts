@@ -1,0 +1,85 @@
+/**
+ * Shared steps of the events stories: log in in English, open the Event tab, swipe on the strip with a real touch
+ * sequence, pick the search times in the pickers, and read the server's journal.
+ */
+import { expect, type Locator, type Page } from '@playwright/test';
+import { login } from './helpers';
+
+export async function openEvents(page: Page, extra: Record<string, string> = {}): Promise<string> {
+  await page.addInitScript((more) => {
+    if (sessionStorage.getItem('events-story')) return;
+    sessionStorage.setItem('events-story', '1');
+    localStorage.setItem('mculang', 'en');
+    for (const [k, v] of Object.entries(more)) localStorage.setItem(k, v);
+  }, extra);
+  const session = await login(page);
+  await page.getByText('Event', { exact: true }).click();
+  await page.waitForURL(/#\/CallPolice$/);
+  await expect(page.getByRole('heading', { name: /^Event\(\d+\)$/ })).toBeVisible();
+  return session;
+}
+
+/** A touch that starts at the strip's centre and moves by (dx, dy) in a few steps, as a finger would. */
+export async function swipeStrip(page: Page, dx: number, dy: number): Promise<void> {
+  const box = (await page.locator('[data-swipe-strip]').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const point = (px: number, py: number) => [{ x: px, y: py, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(x, y) });
+  for (let i = 1; i <= 4; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x + (dx * i) / 4, y + (dy * i) / 4) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+export function searchSheet(page: Page): Locator {
+  return page.getByRole('dialog', { name: 'Search events' });
+}
+
+export async function openSearchSheet(page: Page): Promise<Locator> {
+  const sheet = searchSheet(page);
+  // A sheet still sliding away after the last search takes no new swipe until it has gone.
+  await expect(sheet).toBeHidden();
+  await swipeStrip(page, 10, -120);
+  await expect(sheet).toBeVisible();
+  return sheet;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Taps the options of the date and time columns of one picker (the field labelled `label`). */
+export async function pickTime(page: Page, label: 'Start time' | 'End time', d: Date): Promise<void> {
+  await searchSheet(page).getByText(label, { exact: true }).click();
+  const picker = page.getByRole('dialog', { name: label });
+  await expect(picker).toBeVisible();
+  const choose = async (column: number, text: string) => {
+    const option = picker.locator('.van-picker-column').nth(column).locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) });
+    await option.dispatchEvent('click');
+  };
+  await choose(0, String(d.getFullYear()));
+  await choose(1, two(d.getMonth() + 1));
+  await choose(2, two(d.getDate()));
+  await picker.getByRole('tab', { name: 'Time' }).click();
+  await choose(3, two(d.getHours()));
+  await choose(4, two(d.getMinutes()));
+  await choose(5, two(d.getSeconds()));
+  await picker.getByRole('button', { name: 'Confirm' }).click();
+  await expect(picker).toBeHidden();
+}
+
+/** The rows of the event list. */
+export function eventRows(page: Page): Locator {
+  return page.getByRole('list', { name: 'Event' }).getByRole('listitem');
+}
+
+export interface JournalEntry { seq: number; kind: string; query?: Record<string, string>; ok?: boolean; status?: number }
+
+export async function journalSince(page: Page, since: number): Promise<{ entries: JournalEntry[]; next: number }> {
+  return (await (await page.request.get(`/_test/journal?since=${since}`)).json()) as { entries: JournalEntry[]; next: number };
+}
+
+export async function journalNow(page: Page): Promise<number> {
+  return (await journalSince(page, 999_999_999)).next;
+}
