@@ -132,13 +132,18 @@ export function createSimulator(opts: SimulatorOptions): Simulator {
     if (closed || now() < downUntil) reply = { status: 0, drop: true };
     else if (!route) reply = failure(404, 'unknown call');
     else {
-      try {
-        reply = await answer(req, route);
-      } catch (e) {
-        log(`[rest] ${path} failed: ${(e as Error).message}`);
-        reply = failure(500, 'internal error');
-      }
       const fault = faults.take(path, req.query);
+      // An error status stands for a call the server refused, so it changes nothing (a handled event stays
+      // unhandled); any other fault spoils the reply of a call that did run.
+      if (fault?.mode === 'status' && fault.status >= 400) reply = failure(fault.status, 'fault');
+      else {
+        try {
+          reply = await answer(req, route);
+        } catch (e) {
+          log(`[rest] ${path} failed: ${(e as Error).message}`);
+          reply = failure(500, 'internal error');
+        }
+      }
       if (fault?.mode === 'delay') await sleep(fault.ms);
       else if (fault) reply = spoil(fault, reply);
       const ok = reply.status === 200 && !(typeof reply.body === 'string' && reply.body.startsWith('{"bStatus":false'));

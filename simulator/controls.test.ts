@@ -40,12 +40,22 @@ describe('REST faults', () => {
     expect((await t.get('api/v1/Keepalive', { session: s })).data).toEqual({ bStatus: true });
   });
 
-  test.each([[500], [204]])('"status" answers %i with the real body', async (status) => {
+  test('"status" below 400 answers with the real body', async () => {
     const s = await start();
-    await fault({ action: 'rest', path: 'GetSystemInfo', mode: 'status', status });
+    await fault({ action: 'rest', path: 'GetSystemInfo', mode: 'status', status: 204 });
     const r = await t.get('api/v1/GetSystemInfo', { session: s });
-    expect(r.status).toBe(status);
+    expect(r.status).toBe(204);
     expect(r.data).toHaveProperty('strVersion');
+  });
+
+  test('an error "status" refuses the call, so it changes nothing', async () => {
+    const s = await start();
+    const unhandled = (await t.get('api/v2/GetEventList', { limit: '1000', session: s })).data
+      .find((e: Loose) => e.State === false) as Loose;
+    await fault({ action: 'rest', path: 'api/v2/Handler', mode: 'status', status: 500, match: { uuid: unhandled.Uuid }, once: true });
+    expect((await t.get('api/v2/Handler', { uuid: unhandled.Uuid, handler: 'admin', session: s })).status).toBe(500);
+    const after = (await t.get('api/v2/GetEventList', { limit: '1000', session: s })).data.find((e: Loose) => e.Uuid === unhandled.Uuid);
+    expect(after.State).toBe(false);
   });
 
   test('"match" targets one call by its query values, beside a fault on the same path', async () => {

@@ -11,7 +11,7 @@ export interface RestFault {
   ms: number;
   /** Applies to the next matching call only. */
   once: boolean;
-  /** For "status": the status answered (100 to 599), with the real reply's body. */
+  /** For "status": the status answered (100 to 599); below 400 with the real reply's body, from 400 on instead of the call. */
   status: number;
   /** Only calls whose query has each of these values (say `{ "uuid": "a3" }`, one event of a batch). */
   match: Record<string, string>;
