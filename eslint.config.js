@@ -3,6 +3,23 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import globals from 'globals';
 
+const BRIDGE_ONLY = [
+  ...['localStorage', 'sessionStorage', 'indexedDB', 'navigator'].map((name) => ({
+    name,
+    message: 'Use the phone bridge (src/platform).',
+  })),
+  { name: 'screen', message: 'Use the screen service of the phone bridge (src/platform).' },
+];
+
+const PLAYER_INJECTED = [
+  'WebSocket', 'MediaSource', 'ManagedMediaSource', 'RTCPeerConnection', 'RTCIceCandidate', 'RTCSessionDescription',
+  'MediaStream', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame',
+  'cancelAnimationFrame', 'queueMicrotask', 'performance', 'document', 'window', 'alert', 'URL', 'location', 'fetch',
+].map((name) => ({
+  name,
+  message: 'Inside the streaming library browser objects come through its injected dependencies (src/player/deps.ts), so tests can fake them.',
+}));
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.tmp/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
@@ -43,13 +60,7 @@ export default tseslint.config(
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/platform/**', 'src/**/*.test.ts'],
     rules: {
-      'no-restricted-globals': ['error',
-        { name: 'localStorage', message: 'Use the phone bridge (src/platform).' },
-        { name: 'sessionStorage', message: 'Use the phone bridge (src/platform).' },
-        { name: 'indexedDB', message: 'Use the phone bridge (src/platform).' },
-        { name: 'navigator', message: 'Use the phone bridge (src/platform).' },
-        { name: 'screen', message: 'Use the screen service of the phone bridge (src/platform).' },
-      ],
+      'no-restricted-globals': ['error', ...BRIDGE_ONLY],
       'no-restricted-syntax': ['error',
         {
           selector: "MemberExpression[object.name='window'][property.name='screen']",
@@ -68,6 +79,16 @@ export default tseslint.config(
           message: 'Full-screen and orientation notices come from the screen service of the phone bridge (src/platform).',
         },
       ],
+    },
+  },
+  {
+    // The streaming library gets its browser objects and clock injected (src/player/deps.ts holds the real ones
+    // as defaults), so tests and benchmarks can hand in fakes and a fake clock. This block replaces the rule's
+    // list of the block above for these files, so the bridge's names are repeated here.
+    files: ['src/player/**/*.ts'],
+    ignores: ['src/player/deps.ts', 'src/player/**/*.test.ts', 'src/player/testkit.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...BRIDGE_ONLY, ...PLAYER_INJECTED],
     },
   },
 );

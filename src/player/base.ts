@@ -1,8 +1,9 @@
 /**
  * What both players share: binding the surface, the poster, the socket factory, the reconnect watchdog, the
- * keepalive, the commands and the one place that changes the player's state.
+ * keepalive, the commands, the server events for the page, the open and close steps of a connection and the one
+ * place that changes the player's state.
  */
-import { logEnabled, posterUrl, refreshNumber, socketScheme } from './conf';
+import { autoplayOn, logEnabled, posterUrl, refreshNumber, socketScheme } from './conf';
 import { resolveDeps } from './deps';
 import { PlayerLog, Redactor } from './logger';
 import type {
@@ -18,7 +19,7 @@ import type {
 
 const WS_OPEN = 1;
 
-export abstract class PlayerBase implements KvxPlayer {
+export abstract class PlayerBase<Stage extends string> implements KvxPlayer {
   protected readonly deps: PlayerDeps;
   protected readonly surface: VideoSurface;
   protected readonly log: PlayerLog;
@@ -31,6 +32,7 @@ export abstract class PlayerBase implements KvxPlayer {
   protected reconnectNeeded = false;
   protected disconnected = false;
   private currentState: PlayerState = 'created';
+  private currentStage: Stage | undefined;
   private watchdog: TimerHandle | undefined;
   private keepalive: TimerHandle | undefined;
 
@@ -58,8 +60,29 @@ export abstract class PlayerBase implements KvxPlayer {
   /** Opens the socket of one connection; false when no socket could be made (the player is then idle). */
   protected abstract setup(): boolean;
 
+  /** The keepalive text sent every second while the socket is open. */
+  protected abstract readonly keepaliveText: string;
+
+  /** The player's own steps when its socket opens, before the keepalive starts. */
+  protected abstract socketOpened(ws: WebSocketLike): void;
+
+  protected abstract socketMessage(ws: WebSocketLike, data: unknown): void;
+
+  /** The player's own clean-up when its current socket closes (the keepalive is stopped there). */
+  protected abstract socketClosed(): void;
+
   get state(): PlayerState {
     return this.currentState;
+  }
+
+  /** The stage of the open connection, or undefined when none is open. */
+  get stage(): Stage | undefined {
+    return this.currentState === 'open' ? this.currentStage : undefined;
+  }
+
+  protected setStage(stage: Stage): void {
+    if (this.currentStage !== stage) this.log.line('stage', stage);
+    this.currentStage = stage;
   }
 
   protected setState(next: PlayerState): void {
@@ -115,18 +138,55 @@ export abstract class PlayerBase implements KvxPlayer {
     }
   }
 
-  /** Makes `ws` the current socket and routes its events; each handler ignores a socket that is no longer current. */
-  protected adoptSocket(
-    ws: WebSocketLike,
-    on: { open(ws: WebSocketLike): void; message(ws: WebSocketLike, data: unknown): void; close(ws: WebSocketLike): void },
-  ): void {
+  /**
+   * Opens the socket of one connection on `pathAndQuery` and makes it the current one; each handler ignores a
+   * socket that is no longer current. False when no socket could be made.
+   */
+  protected openConnection(pathAndQuery: string, prepare?: (ws: WebSocketLike) => void): boolean {
+    this.log.line('url', pathAndQuery);
+    const ws = this.openSocket(pathAndQuery);
+    this.log.line('setupWebSocket');
+    if (!ws) return false;
+    prepare?.(ws);
     this.socket = ws;
-    ws.onopen = () => on.open(ws);
-    ws.onmessage = (ev) => on.message(ws, ev.data);
-    ws.onclose = () => on.close(ws);
+    ws.onopen = () => this.opened(ws);
+    ws.onmessage = (ev) => {
+      if (this.isCurrent(ws)) this.socketMessage(ws, ev.data);
+    };
+    ws.onclose = () => this.closed(ws);
     ws.onerror = () => {
       if (this.isCurrent(ws)) this.log.line('wsSocket.onerror');
     };
+    return true;
+  }
+
+  private opened(ws: WebSocketLike): void {
+    if (!this.isCurrent(ws)) return;
+    this.log.line('wsSocket.onopen');
+    this.setState('open');
+    this.socketOpened(ws);
+    this.startKeepalive(this.keepaliveText);
+    if (this.conf.pbconf && autoplayOn(this.conf.pbconf)) this.start();
+  }
+
+  /** The close handling of the current socket, whatever caused it; a replaced socket's close is ignored. */
+  protected closed(ws: WebSocketLike): void {
+    if (ws !== this.socket) return;
+    this.log.line('wsSocket.onclose');
+    this.socketLost();
+    this.socketClosed();
+    this.currentStage = undefined;
+  }
+
+  /** Hands a server event to the page (playback with a callback only); the page's failure stays on its side. */
+  protected deliver(text: string): void {
+    const pb = this.conf.pbconf;
+    if (!pb || typeof pb.callback !== 'function') return;
+    try {
+      pb.callback(text, pb.userdata);
+    } catch (e) {
+      this.log.line('callback failed', e);
+    }
   }
 
   /** A socket event belongs to the current connection only; late events of a replaced one are ignored. */
@@ -135,7 +195,7 @@ export abstract class PlayerBase implements KvxPlayer {
   }
 
   /** Marks the loss of the current socket; the watchdog reconnects at its next tick. */
-  protected socketLost(): void {
+  private socketLost(): void {
     this.socket = undefined;
     if (this.disconnected) {
       this.log.line('wsSocket.onclose disconnect');
@@ -145,7 +205,7 @@ export abstract class PlayerBase implements KvxPlayer {
     this.setState('reconnect-pending');
   }
 
-  protected startKeepalive(message: string): void {
+  private startKeepalive(message: string): void {
     this.stopKeepalive();
     this.keepalive = this.deps.setInterval(() => {
       if (!this.sendText(message)) this.log.line('keepalive not sent');

@@ -5,14 +5,18 @@
  */
 import { planFollow } from './follow';
 import type { PlayerLog } from './logger';
+import { playIgnoringRefusal } from './play';
 import type { MediaSourceCtor, MediaSourceLike, PlayerDeps, SourceBufferLike, VideoSurface } from './types';
 
 export const AVC_PROBE = 'video/mp4; codecs="avc1.42E01E, mp4a.40.2"';
 export const HEVC_PROBE = 'video/mp4; codecs="hev1.1.6.L93.B0, mp4a.40.2"';
 
+/** Why a connection's media path cannot go on. */
+export type PipelineFault = 'source-buffer-error' | 'append-refused' | 'segment-queue-full';
+
 export interface PipelineHooks {
-  /** The connection cannot go on (append refused, queue at its bound): close it so the watchdog starts afresh. */
-  fatal(reason: string): void;
+  /** The connection cannot go on: close it so the watchdog starts afresh. */
+  fatal(fault: PipelineFault): void;
   /** A source buffer exists. */
   streaming(): void;
 }
@@ -37,7 +41,7 @@ export class MsePipeline {
   private readonly onError = () => {
     if (this.released) return;
     this.log.line('SourceBuffer error');
-    this.hooks.fatal('source buffer error');
+    this.hooks.fatal('source-buffer-error');
   };
   private readonly onSourceOpen = () => this.sourceOpened();
 
@@ -108,7 +112,7 @@ export class MsePipeline {
     if (this.queuedBytes + data.byteLength > this.deps.tuning.maxQueueBytes) {
       this.log.line('segment queue full', this.queuedBytes);
       this.dropQueue();
-      this.hooks.fatal('segment queue full');
+      this.hooks.fatal('segment-queue-full');
       return;
     }
     this.queue.push(data);
@@ -143,7 +147,7 @@ export class MsePipeline {
       this.busy = true;
     } catch (e) {
       this.log.line('appendBuffer failed', e);
-      this.hooks.fatal('append refused');
+      this.hooks.fatal('append-refused');
     }
   }
 
@@ -153,21 +157,10 @@ export class MsePipeline {
     this.appended += 1;
     if (this.appended === 1) {
       this.log.line('first media appended', `${Math.round(this.deps.now() - this.createdAt)} ms after the media type`);
-      this.play();
+      playIgnoringRefusal(this.surface, this.log);
     }
     this.follow();
     this.appendNext();
-  }
-
-  private play(): void {
-    try {
-      const p = this.surface.play();
-      if (p && typeof (p as Promise<void>).catch === 'function') {
-        (p as Promise<void>).catch((e: unknown) => this.log.line('play refused', e));
-      }
-    } catch (e) {
-      this.log.line('play refused', e);
-    }
   }
 
   /** After each buffer operation: the position, the live rate and the trimming of played media (follow.ts). */

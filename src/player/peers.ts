@@ -5,6 +5,7 @@
  * once would show black until the new first frame; keeping it would leak (a page may hold only so many).
  */
 import type { PlayerLog } from './logger';
+import { playIgnoringRefusal } from './play';
 import type { MediaStreamLike, MediaStreamTrackLike, PeerConnectionLike, VideoSurface } from './types';
 
 /** One negotiation: a peer connection and the tracks it brought. */
@@ -112,14 +113,7 @@ export class PeerSet {
 
   private attach(): void {
     if (this.surface.srcObject !== this.stream) this.surface.srcObject = this.stream;
-    try {
-      const p = this.surface.play();
-      if (p && typeof (p as Promise<void>).catch === 'function') {
-        (p as Promise<void>).catch((e: unknown) => this.log.line('play refused', e));
-      }
-    } catch (e) {
-      this.log.line('play refused', e);
-    }
+    playIgnoringRefusal(this.surface, this.log);
   }
 
   private close(n: Negotiation): void {

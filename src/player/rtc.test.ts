@@ -173,6 +173,81 @@ describe('signalling', () => {
   });
 });
 
+describe('replaced negotiations and a closed signalling socket', () => {
+  test('the close of the signalling socket stops the keepalive; only the watchdog runs until the reconnect', () => {
+    const { ws } = opened();
+    expect(kit.clock.periods()).toEqual({ 1000: 1, 3000: 1 });
+    ws.serverClose();
+    expect(kit.clock.periods()).toEqual({ 3000: 1 });
+    kit.clock.advance(2999);
+    expect(ws.discarded).toEqual([]);
+    expect(kit.lines.filter((l) => l.includes('keepalive not sent'))).toEqual([]);
+  });
+
+  test('candidates gathered by a replaced peer connection, kept for its picture, are not sent', async () => {
+    const { ws } = opened();
+    ws.text(offer('offer-1'));
+    await flush();
+    const pc1 = FakePeerConnection.last;
+    pc1.track(new FakeTrack('video'));
+    ws.text(offer('offer-2'));
+    await flush();
+    expect(pc1.closed).toBe(false);
+    const before = ws.sent.length;
+    pc1.candidate({ candidate: 'candidate:old', sdpMid: '0', sdpMLineIndex: 0, usernameFragment: 'uf' });
+    pc1.candidate(null);
+    expect(ws.sent.slice(before)).toEqual([]);
+    FakePeerConnection.last.candidate({ candidate: 'candidate:new', sdpMid: '0', sdpMLineIndex: 0, usernameFragment: 'uf' });
+    expect(ws.sentJson().at(-1)?.candidate).toBe('candidate:new');
+  });
+
+  test('a connection still waiting for its successor\'s first frame is closed when a third offer comes', async () => {
+    const { p, ws } = opened();
+    ws.text(offer('offer-1'));
+    await flush();
+    const pc1 = FakePeerConnection.last;
+    pc1.track(new FakeTrack('video'));
+    ws.text(offer('offer-2'));
+    await flush();
+    FakePeerConnection.last.track(new FakeTrack('video'));
+    // the second took the surface, no frame has come yet: the first waits
+    expect(pc1.closed).toBe(false);
+    ws.text(offer('offer-3'));
+    await flush();
+    expect(pc1.closed).toBe(true);
+    expect(p.openPeerConnections).toBe(2);
+  });
+
+  test('the answer of an offer replaced before its answer was ready is not sent', async () => {
+    const { ws } = opened();
+    ws.text(offer('offer-1'));
+    ws.text(offer('offer-2'));
+    await flush();
+    expect(ws.sentJson().filter((m) => m.type === 'answer')).toEqual([{ type: 'answer', sdp: 'answer-to-offer-2' }]);
+  });
+
+  test('a refusal of a replaced offer\'s answer alerts nothing', async () => {
+    const { ws } = opened();
+    ws.text(offer('bad-sdp'));
+    ws.text(offer('offer-2'));
+    await flush();
+    expect(kit.alerts).toEqual([]);
+  });
+
+  test('a candidate whose peer connection closed while its offer was being set is not added', async () => {
+    const { ws } = opened();
+    ws.text(offer('offer-1'));
+    ws.text(ice('candidate:late'));
+    // the second offer replaces (and closes) the first connection before its description is set
+    ws.text(offer('offer-2'));
+    await flush();
+    const pc1 = FakePeerConnection.instances[0];
+    expect(pc1.closed).toBe(true);
+    expect(pc1.addCalls).toBe(0);
+    expect(kit.lines.filter((l) => l.includes('addIceCandidate error'))).toEqual([]);
+  });
+});
+
 describe('log', () => {
   test('the steps of a negotiation, a reconnect and the end are marked by their lines, in order', async () => {
     const { p, ws } = opened();

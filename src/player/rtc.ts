@@ -3,7 +3,7 @@
  * answers, candidates go both ways, and the remote tracks are shown on the surface. The client only receives.
  */
 import { PlayerBase } from './base';
-import { autoplayOn, rtcPath, rtcQuery } from './conf';
+import { rtcPath, rtcQuery } from './conf';
 import { errorJson, errorText } from './logger';
 import { PeerSet, TrackSet, type Negotiation } from './peers';
 import { HEVC_PROBE, safeProbe } from './mse';
@@ -22,11 +22,11 @@ const WATCHDOG_MS = 3000;
 const DTLS_OPTION = { optional: [{ DtlsSrtpKeyAgreement: true }] };
 const ANSWER_OPTIONS = { offerToReceiveAudio: true, offerToReceiveVideo: true };
 
-export class KvxPlayerRtc extends PlayerBase {
+export class KvxPlayerRtc extends PlayerBase<RtcStage> {
   private iceServers: unknown[] = [];
   private iceTransportPolicy: string | undefined;
   private readonly peers: PeerSet;
-  private currentStage: RtcStage | undefined;
+  protected readonly keepaliveText = JSON.stringify({ type: 'keepalive' });
 
   constructor(conf: PlayerConf, deps?: PlayerDepsInput) {
     super(conf, deps, '[RTC]', WATCHDOG_MS);
@@ -39,18 +39,9 @@ export class KvxPlayerRtc extends PlayerBase {
     return this.peers.stream;
   }
 
-  get stage(): RtcStage | undefined {
-    return this.state === 'open' ? this.currentStage : undefined;
-  }
-
   /** Peer connections made and not yet closed by this player (tests and benchmarks watch it stay small). */
   get openPeerConnections(): number {
     return this.peers.open;
-  }
-
-  private setStage(stage: RtcStage): void {
-    if (this.currentStage !== stage) this.log.line('stage', stage);
-    this.currentStage = stage;
   }
 
   protected setup(): boolean {
@@ -59,27 +50,16 @@ export class KvxPlayerRtc extends PlayerBase {
     const MediaSource = this.deps.MediaSource;
     // The answer does not matter: this endpoint is always asked for H.264.
     if (!MediaSource || !safeProbe(MediaSource, HEVC_PROBE)) this.log.line('Unsupported MIME type or codec:', HEVC_PROBE);
-    const path = rtcQuery(this.conf);
-    this.log.line('url', path);
-    const ws = this.openSocket(path);
-    this.log.line('setupWebSocket');
-    if (!ws) return false;
-    this.adoptSocket(ws, { open: (w) => this.opened(w), message: (w, d) => this.message(w, d), close: (w) => this.closed(w) });
-    return true;
+    return this.openConnection(rtcQuery(this.conf));
   }
 
-  private opened(ws: WebSocketLike): void {
-    if (!this.isCurrent(ws)) return;
-    this.log.line('wsSocket.onopen');
-    this.setState('open');
+  protected socketOpened(): void {
     this.setStage('signalling-open');
     this.sendText(JSON.stringify({ type: 'open' }));
-    this.startKeepalive(JSON.stringify({ type: 'keepalive' }));
-    if (this.conf.pbconf && autoplayOn(this.conf.pbconf)) this.start();
   }
 
-  private message(ws: WebSocketLike, data: unknown): void {
-    if (!this.isCurrent(ws) || typeof data !== 'string') return;
+  protected socketMessage(ws: WebSocketLike, data: unknown): void {
+    if (typeof data !== 'string') return;
     this.log.line('RTC received', data);
     let msg: unknown;
     try {
@@ -108,16 +88,6 @@ export class KvxPlayerRtc extends PlayerBase {
         return;
       default:
         this.deliver(data);
-    }
-  }
-
-  private deliver(text: string): void {
-    const pb = this.conf.pbconf;
-    if (!pb || typeof pb.callback !== 'function') return;
-    try {
-      pb.callback(text, pb.userdata);
-    } catch (e) {
-      this.log.line('callback failed', e);
     }
   }
 
@@ -220,11 +190,7 @@ export class KvxPlayerRtc extends PlayerBase {
     }
   }
 
-  private closed(ws: WebSocketLike): void {
-    if (ws !== this.socket) return;
-    this.log.line('wsSocket.onclose');
-    this.socketLost();
-    this.currentStage = undefined;
+  protected socketClosed(): void {
     this.log.line('CleanupWebSocket');
     this.stopKeepalive();
   }

@@ -84,6 +84,8 @@ export class FakeWebSocket implements WebSocketLike {
   onclose: ((ev: unknown) => void) | null = null;
   onerror: ((ev: unknown) => void) | null = null;
   readonly sent: string[] = [];
+  /** Sent after the socket began to close: a real socket drops these without a word. */
+  readonly discarded: string[] = [];
   closeCalls = 0;
 
   constructor(readonly url: string) {
@@ -105,8 +107,13 @@ export class FakeWebSocket implements WebSocketLike {
     return FakeWebSocket.instances.filter((w) => w.readyState < 2).length;
   }
 
+  /** As a real socket: refused while connecting; once closing or closed, the data is silently discarded. */
   send(data: string): void {
-    if (this.readyState !== 1) throw new DOMException('not open', 'InvalidStateError');
+    if (this.readyState === 0) throw new DOMException('still connecting', 'InvalidStateError');
+    if (this.readyState !== 1) {
+      this.discarded.push(data);
+      return;
+    }
     this.sent.push(data);
   }
 
@@ -213,8 +220,10 @@ export class FakeSourceBuffer extends Emitter implements SourceBufferLike {
     this.updating = true;
   }
 
+  /** As the platform: an operation in hand is cut short. */
   abort(): void {
     this.aborted += 1;
+    this.updating = false;
   }
 
   /** The platform finishes the operation in hand; `ranges` become the buffered ranges. */
@@ -325,6 +334,8 @@ export class FakePeerConnection implements PeerConnectionLike {
   ontrack: ((ev: { track: MediaStreamTrackLike }) => void) | null = null;
   oniceconnectionstatechange: ((ev: unknown) => void) | null = null;
   readonly added: IceCandidateInit[] = [];
+  /** Every call of addIceCandidate, refused ones included. */
+  addCalls = 0;
   closed = false;
   refuseAnswer: Error | undefined;
   refuseCandidate: Error | undefined;
@@ -367,6 +378,8 @@ export class FakePeerConnection implements PeerConnectionLike {
   }
 
   async addIceCandidate(c: IceCandidateInit): Promise<void> {
+    this.addCalls += 1;
+    if (this.closed) throw new DOMException('closed', 'InvalidStateError');
     if (!this.remoteDescription) throw new DOMException('no remote description', 'InvalidStateError');
     if (this.refuseCandidate) throw this.refuseCandidate;
     this.added.push(c);

@@ -65,11 +65,36 @@ describe('connection and media type', () => {
     expect(got).toEqual([['{"type":"KVX_EVENT_PB_TIME","pbTime":{"strTime":"x"}}', 'page']]);
   });
 
-  test('a text message in live mode is dropped, and a callback that throws stays on the page side', () => {
-    const { ws } = streaming(playbackConf({ callback: () => { throw new Error('page bug'); } }));
+  test('a callback that throws stays on the page side: logged, and the next event still reaches it', () => {
+    let calls = 0;
+    const { ws, sb } = streaming(playbackConf({ callback: () => { calls += 1; throw new Error('page bug'); } }));
     expect(() => ws.text('{"type":"x"}')).not.toThrow();
-    const live = streaming(liveConf());
-    expect(() => live.ws.text('{"type":"x"}')).not.toThrow();
+    ws.binary('init');
+    ws.text('{"type":"y"}');
+    expect(calls).toBe(2);
+    expect(kit.lines.filter((l) => l.startsWith('[WS] callback failed'))).toHaveLength(2);
+    expect(sb.appendedText()).toEqual(['init']);
+  });
+
+  test('live: a text message is dropped; it reaches no callback and is neither the media type nor media', () => {
+    const got: string[] = [];
+    // a page field the live player has no use for: live mode hands nothing to anyone
+    const p = player(liveConf({ callback: (m: string) => got.push(m) }));
+    p.connect();
+    const ws = FakeWebSocket.last;
+    ws.open();
+    ws.text('{"type":"KVX_EVENT_PB_TIME"}');
+    expect(FakeMediaSource.instances).toHaveLength(0);
+    expect(p.stage).toBe('waiting-media-type');
+    ws.binary(TYPE);
+    FakeMediaSource.last.open();
+    const sb = FakeMediaSource.last.buffer;
+    expect(sb.type).toBe(TYPE);
+    ws.binary('init');
+    ws.text('{"type":"x"}');
+    sb.finish([[0, 0.04]]);
+    expect(sb.appendedText()).toEqual(['init']);
+    expect(got).toEqual([]);
   });
 
   test('after a reconnect the first binary message is the media type again, even when it is the same', async () => {
@@ -181,21 +206,23 @@ describe('append-next', () => {
     expect(sb.appendedText()).toEqual(['init', 'm1', 'm2']);
   });
 
-  test('an append the platform refuses closes the connection, and the watchdog reconnects', async () => {
-    const { ws, sb } = streaming();
-    sb.refuseAppend = new DOMException('full', 'QuotaExceededError');
-    ws.binary('x');
+  test.each<[string, (k: ReturnType<typeof streaming>) => void, string]>([
+    ['an append the platform refuses', ({ ws, sb }) => {
+      sb.refuseAppend = new DOMException('full', 'QuotaExceededError');
+      ws.binary('x');
+    }, 'append-refused'],
+    ['a buffer that never finishes, at the bound of the queue', ({ ws }) => {
+      for (let i = 0; i < 20; i += 1) ws.binary(new Uint8Array(100));
+    }, 'segment-queue-full'],
+    ['an error reported by the source buffer', ({ sb }) => sb.emit('error'), 'source-buffer-error'],
+  ])('%s closes the connection, and the watchdog reconnects', async (_n, fault, named) => {
+    const k = streaming(liveConf(), { tuning: { maxQueueBytes: 1000 } });
+    fault(k);
     await flush();
-    expect(ws.readyState).toBe(3);
+    expect(k.ws.readyState).toBe(3);
+    expect(kit.lines).toContain(`[WS] closing connection: ${named}`);
     kit.clock.advance(800);
     expect(FakeWebSocket.instances).toHaveLength(2);
-  });
-
-  test('a buffer that never finishes cannot grow the queue without bound: the connection closes at the bound', async () => {
-    const { ws } = streaming(liveConf(), { tuning: { maxQueueBytes: 1000 } });
-    for (let i = 0; i < 20; i += 1) ws.binary(new Uint8Array(100));
-    await flush();
-    expect(ws.readyState).toBe(3);
   });
 
   test('playback with a refused media type keeps nothing of what arrives', () => {
@@ -441,6 +468,18 @@ describe('timers and clean-up', () => {
     expect(() => ws.binary('late')).not.toThrow();
     expect(sb.appends).toHaveLength(3);
     expect(kit.lines.at(-1)).toBe('[WS] wsSocket.onclose disconnect');
+  });
+
+  test('a source buffer busy with an append is left alone at the clean-up: neither aborted nor removed', async () => {
+    const { p, ws, ms, sb } = streaming();
+    ws.binary('a');
+    expect(sb.updating).toBe(true);
+    p.disconnect();
+    await flush();
+    expect(sb.aborted).toBe(0);
+    expect(ms.sourceBuffers).toEqual([sb]);
+    expect(sb.listenerCount()).toBe(0);
+    expect(kit.urls.made - kit.urls.revoked).toBe(0);
   });
 
   test('disconnect while a reconnect is pending, and a hundred reconnects, leave nothing behind', async () => {

@@ -4,7 +4,7 @@
  * 10 s closes a stalled or lagging connection and the watchdog (800 ms) opens a new one.
  */
 import { PlayerBase } from './base';
-import { autoplayOn, streamCheckOn, wsQuery } from './conf';
+import { streamCheckOn, wsQuery } from './conf';
 import { HEVC_PROBE, MsePipeline, safeProbe } from './mse';
 import type { PlayerConf, PlayerDepsInput, WebSocketLike, WsStage } from './types';
 
@@ -13,7 +13,7 @@ const CHECK_MS = 10_000;
 /** A MIME type with codecs is a short text; a longer first message is garbage and cannot name a buffer. */
 const MAX_MEDIA_TYPE = 1024;
 
-export class KvxPlayerWs extends PlayerBase {
+export class KvxPlayerWs extends PlayerBase<WsStage> {
   private mediaType = '';
   private mediaTypeKnown = false;
   private pipeline: MsePipeline | undefined;
@@ -21,15 +21,10 @@ export class KvxPlayerWs extends PlayerBase {
   private emptyChecks = 0;
   private lastBufferedEnd = 0;
   private unchangedChecks = 0;
-  private currentStage: WsStage | undefined;
+  protected readonly keepaliveText = JSON.stringify({ cmd: 'H5_KEEPALIVE' });
 
   constructor(conf: PlayerConf, deps?: PlayerDepsInput) {
     super(conf, deps, '[WS]', WATCHDOG_MS);
-  }
-
-  /** The stage of the open connection, or undefined when none is open. */
-  get stage(): WsStage | undefined {
-    return this.state === 'open' ? this.currentStage : undefined;
   }
 
   /** Figures for tests and benchmarks: what waits in the segment queue. */
@@ -48,11 +43,6 @@ export class KvxPlayerWs extends PlayerBase {
     }
   }
 
-  private setStage(stage: WsStage): void {
-    if (this.currentStage !== stage) this.log.line('stage', stage);
-    this.currentStage = stage;
-  }
-
   protected setup(): boolean {
     this.surface.autoplay = true;
     const MediaSource = this.deps.MediaSource;
@@ -62,37 +52,25 @@ export class KvxPlayerWs extends PlayerBase {
     }
     const hevc = safeProbe(MediaSource, HEVC_PROBE);
     this.log.line(hevc ? 'MIME type or codec:' : 'Unsupported MIME type or codec:', HEVC_PROBE);
-    const path = wsQuery(this.conf, hevc);
-    this.log.line('url', path);
-    const ws = this.openSocket(path);
-    this.log.line('setupWebSocket');
-    if (!ws) return false;
-    this.mediaType = '';
-    this.mediaTypeKnown = false;
-    ws.binaryType = 'arraybuffer';
-    this.adoptSocket(ws, { open: (w) => this.opened(w), message: (w, d) => this.message(w, d), close: (w) => this.closed(w) });
-    return true;
+    return this.openConnection(wsQuery(this.conf, hevc), (ws) => {
+      this.mediaType = '';
+      this.mediaTypeKnown = false;
+      ws.binaryType = 'arraybuffer';
+    });
   }
 
-  private opened(ws: WebSocketLike): void {
-    if (!this.isCurrent(ws)) return;
-    this.log.line('wsSocket.onopen');
-    this.setState('open');
+  protected socketOpened(ws: WebSocketLike): void {
     this.setStage('waiting-media-type');
     this.stopCheck();
     this.checkTimer = this.deps.setInterval(() => this.streamCheck(ws), CHECK_MS);
-    this.startKeepalive(JSON.stringify({ cmd: 'H5_KEEPALIVE' }));
-    if (this.conf.pbconf && autoplayOn(this.conf.pbconf)) this.start();
   }
 
-  private message(ws: WebSocketLike, data: unknown): void {
+  protected socketMessage(ws: WebSocketLike, data: unknown): void {
     if (typeof data === 'string') {
-      if (!this.isCurrent(ws)) return;
       this.log.line('string');
       this.deliver(data);
       return;
     }
-    if (!this.isCurrent(ws)) return;
     const bytes = toBytes(data);
     if (!bytes) {
       this.log.line('binary message of unknown form dropped');
@@ -105,17 +83,6 @@ export class KvxPlayerWs extends PlayerBase {
     this.pipeline?.push(bytes);
   }
 
-  /** Hands a server event to the page; the page's failure stays on its side. */
-  private deliver(text: string): void {
-    const pb = this.conf.pbconf;
-    if (!pb || typeof pb.callback !== 'function') return;
-    try {
-      pb.callback(text, pb.userdata);
-    } catch (e) {
-      this.log.line('callback failed', e);
-    }
-  }
-
   private takeMediaType(ws: WebSocketLike, bytes: Uint8Array): void {
     this.mediaTypeKnown = true;
     let type = '';
@@ -125,9 +92,9 @@ export class KvxPlayerWs extends PlayerBase {
     this.setStage('source-opening');
     this.pipeline?.release();
     const pipeline = new MsePipeline(this.deps, this.surface, type, this.conf.pbconf === undefined, this.log, {
-      fatal: (reason) => {
+      fatal: (fault) => {
         if (this.pipeline !== pipeline || !this.isCurrent(ws)) return;
-        this.log.line('closing connection:', reason);
+        this.log.line('closing connection:', fault);
         this.closeSocket(ws);
       },
       streaming: () => {
@@ -155,10 +122,7 @@ export class KvxPlayerWs extends PlayerBase {
     if (this.isCurrent(ws)) this.closed(ws);
   }
 
-  private closed(ws: WebSocketLike): void {
-    if (ws !== this.socket) return;
-    this.log.line('wsSocket.onclose');
-    this.socketLost();
+  protected socketClosed(): void {
     try {
       this.pipeline?.release();
     } catch {
@@ -166,7 +130,6 @@ export class KvxPlayerWs extends PlayerBase {
     }
     this.pipeline = undefined;
     this.cleanupSocketState();
-    this.currentStage = undefined;
     this.mediaType = '';
     this.mediaTypeKnown = false;
   }
