@@ -1,9 +1,9 @@
 import type { PlayerDeps, PlayerDepsInput, PlayerTuning, VideoSurface } from './types';
 
 export const DEFAULT_TUNING: PlayerTuning = {
-  liveLagTarget: 0.1,
-  liveLagHigh: 0.25,
-  maxCatchupRate: 1.5,
+  liveLagTarget: 0.08,
+  liveLagMax: 2.5,
+  maxCatchupRate: 2,
   backBufferSeconds: 30,
   maxQueueBytes: 32 * 1024 * 1024,
 };

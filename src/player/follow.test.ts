@@ -1,30 +1,178 @@
 import { describe, expect, test } from 'vitest';
 import { DEFAULT_TUNING } from './deps';
-import { planFollow, type FollowPlan } from './follow';
+import { DeliveryEstimate, GAP_MEMORY, JUMP_LAG, planFollow, type FollowPlan, type LiveInput } from './follow';
 import { Ranges } from './testkit';
 
-const plan = (ranges: Array<[number, number]>, position: number, rate = 1, live = true): FollowPlan =>
-  planFollow({ ranges: new Ranges(ranges), position, rate, live, tuning: DEFAULT_TUNING });
+const FRAME = 0.04;
+const quiet: LiveInput = { target: 0.08, cover: 0, startJump: false };
 
-describe('following the buffered media', () => {
-  test.each<[string, Array<[number, number]>, number, number, boolean, FollowPlan]>([
-    ['nothing buffered: nothing to do', [], 0, 1, true, {}],
-    ['at the edge: nothing to do', [[0, 10]], 9.95, 1, true, {}],
-    ['first fragment at 12.5, position 0: moves in', [[12.5, 12.54]], 0, 1, true, { seekTo: 12.5, reason: 'into-buffer' }],
-    ['in a gap: moves to the next range', [[0, 2], [3, 3.05]], 2.5, 1, false, { seekTo: 3, reason: 'into-buffer' }],
-    ['live, lag 0.5 s: speeds up', [[0, 10]], 9.5, 1, true, { rate: 1.4 }],
-    ['live, lag 3 s: at most 1.5x', [[0, 10]], 7, 1, true, { rate: 1.5 }],
-    ['live, lag 0.2 s at 1x: below the mark, stays', [[0, 10]], 9.8, 1, true, {}],
-    ['live, lag 0.2 s while catching up: goes on gently', [[0, 10]], 9.8, 1.5, true, { rate: 1.1 }],
-    ['live, lag 0.05 s while catching up: back to 1x', [[0, 10]], 9.95, 1.5, true, { rate: 1 }],
-    ['live, lag 4.5 s: jumps near the newest media', [[0, 14.5]], 10, 1, true, { seekTo: 14.4, reason: 'jump-to-newest' }],
-    ['playback never changes rate or jumps', [[0, 10]], 2, 1, false, {}],
-    ['40 s behind: still inside the slack', [[0, 40]], 39.9, 1, true, {}],
-    ['41 s behind: media older than 30 s goes', [[0, 41.1]], 41, 1, true, { remove: [0, 11] }],
-    ['playback trims too', [[0, 50]], 45, 1, false, { remove: [0, 15] }],
-  ])('%s', (_name, ranges, position, rate, live, expected) => {
-    const got = plan(ranges, position, rate, live);
-    if (got.seekTo !== undefined) got.seekTo = Math.round(got.seekTo * 1000) / 1000;
-    expect(got).toEqual(expected);
+/** `live` null: playback. */
+const plan = (ranges: Array<[number, number]>, position: number, rate = 1, live: LiveInput | null = quiet): FollowPlan =>
+  planFollow({ ranges: new Ranges(ranges), position, rate, live: live ?? undefined, tuning: DEFAULT_TUNING });
+
+describe('where the position goes', () => {
+  test.each<[string, Array<[number, number]>, number, LiveInput | null, Pick<FollowPlan, 'seekTo' | 'reason'>]>([
+    ['nothing buffered: nothing to do', [], 0, quiet, {}],
+    ['at the live edge: stays, waiting for the next fragment', [[0, 10]], 10, quiet, {}],
+    ['first fragment at 12.5, position 0: moves in', [[12.5, 12.54]], 0, quiet, { seekTo: 12.5, reason: 'into-buffer' }],
+    ['between ranges: moves to the next one', [[0, 2], [3, 3.05]], 2.5, null, { seekTo: 3, reason: 'into-buffer' }],
+    ['at the end of a range with a later one: steps over the hole', [[0, 2], [3, 3.05]], 2, null, { seekTo: 3, reason: 'over-hole' }],
+    ['live, stuck at a hole: steps over it too', [[0, 9], [10, 10.05]], 8.99, quiet, { seekTo: 10, reason: 'over-hole' }],
+    ['playing inside a range before a hole: stays', [[0, 2], [3, 3.05]], 1.5, null, {}],
+    ['live, 4.5 s behind: jumps near the newest media', [[0, 14.5]], 10, quiet, { seekTo: 14.42, reason: 'jump-to-newest' }],
+    ['live start, 1 s behind with the burst in: starts at the live edge', [[0, 1.04]], 0, { ...quiet, startJump: true }, { seekTo: 0.96, reason: 'start-at-live' }],
+    ['live start, 0.2 s behind: not worth a seek', [[0, 1.04]], 0.84, { ...quiet, startJump: true }, {}],
+    ['live, 1 s behind after the start: no seek', [[0, 11]], 10, quiet, {}],
+    ['a jump lands inside the newest range', [[0, 5], [14.45, 14.5]], 4.9, { ...quiet, target: 0.5 }, { seekTo: 14.45, reason: 'jump-to-newest' }],
+  ])('%s', (_name, ranges, position, live, expected) => {
+    const got = plan(ranges, position, 1, live);
+    const seek = got.seekTo === undefined ? {} : { seekTo: Math.round(got.seekTo * 1000) / 1000, reason: got.reason };
+    expect(seek).toEqual(expected);
+  });
+
+  test.each<[string, Array<[number, number]>, number, boolean, [number, number] | undefined]>([
+    ['40 s behind: still inside the slack', [[0, 40]], 39.9, true, undefined],
+    ['41 s behind: media older than 30 s goes', [[0, 41.1]], 41, true, [0, 11]],
+    ['playback trims too', [[0, 50]], 45, false, [0, 15]],
+  ])('played media: %s', (_name, ranges, position, live, remove) => {
+    expect(plan(ranges, position, 1, live ? quiet : null).remove).toEqual(remove);
+  });
+
+  test('a hole ahead asks to be looked at again just before the position reaches it', () => {
+    const got = plan([[0, 2], [3, 3.05]], 1.5, 1, null);
+    expect(got.seekTo).toBeUndefined();
+    expect(got.recheckAfter).toBeGreaterThan(0.45);
+    expect(got.recheckAfter).toBeLessThan(0.5);
+  });
+});
+
+describe('the live rate', () => {
+  const cases: Array<[string, number, LiveInput, number]> = [
+    ['quiet, a frame above the target', 0.12, quiet, 1],
+    ['quiet, 0.5 s behind', 0.58, quiet, 1],
+    ['quiet, 3 s behind', 3.08, quiet, 1],
+    ['bunchy delivery, 0.3 s above a 1 s target', 1.3, { target: 1.04, cover: 0.96, startJump: false }, 1],
+    ['hiccups, 0.1 s above the target', 0.48, { target: 0.38, cover: 0.3, startJump: false }, 1.5],
+  ];
+
+  test.each(cases)('%s: faster, but the buffer stays above the target through the worst recent gap', (_n, lag, live, rate) => {
+    const got = plan([[0, 10]], 10 - lag, rate, live);
+    const r = got.rate ?? rate;
+    expect(r).toBeGreaterThan(1);
+    expect(r).toBeLessThanOrEqual(DEFAULT_TUNING.maxCatchupRate);
+    // nothing arrives for `cover` seconds: what is left is what 1x from the target would have left
+    expect(lag - r * live.cover).toBeGreaterThanOrEqual(live.target - live.cover - 1e-9);
+    // and it looks again when the target is reached, should nothing arrive
+    expect(lag - r * (got.recheckAfter ?? Infinity)).toBeCloseTo(live.target, 2);
+  });
+
+  test.each<[string, number, number, LiveInput]>([
+    ['at the target, after a catch-up', 0.08, 2, quiet],
+    ['below the target', 0.03, 1.5, quiet],
+    ['a hair above a large target: not worth a change', 1.06, 1, { target: 1.04, cover: 0.96, startJump: false }],
+  ])('%s: 1x', (_n, lag, rate, live) => {
+    const got = plan([[0, 10]], 10 - lag, rate, live);
+    expect(got.rate ?? rate).toBe(1);
+  });
+
+  test('playback never changes the rate', () => {
+    expect(plan([[0, 10]], 2, 1, null).rate).toBeUndefined();
+  });
+
+  /** The rules alone on a fake clock: live frames every 40 ms, the position playing at the planned rate. */
+  function workOff(backlog: number, live: LiveInput): { settled: number; lowest: number; fastest: number } {
+    let newest = 10;
+    let position = newest - backlog;
+    let rate = 1;
+    let t = 0;
+    let settled = NaN;
+    let lowest = Infinity;
+    let fastest = 1;
+    for (; t < 10; t += 0.01) {
+      if (Math.round(t * 100) % 4 === 0) newest += FRAME;
+      position = Math.min(newest, position + rate * 0.01);
+      const got = plan([[0, newest]], position, rate, live);
+      rate = got.rate ?? rate;
+      fastest = Math.max(fastest, rate);
+      const lag = newest - position;
+      lowest = Math.min(lowest, lag);
+      if (Number.isNaN(settled) && lag < live.target + FRAME) settled = t;
+    }
+    return { settled, lowest, fastest };
+  }
+
+  test('a 3 s backlog is worked off within 3.5 s without ever dipping below the target', () => {
+    const got = workOff(3, quiet);
+    expect(got.settled).toBeLessThan(3.5);
+    expect(got.lowest).toBeGreaterThan(quiet.target - FRAME);
+    expect(got.fastest).toBeLessThanOrEqual(DEFAULT_TUNING.maxCatchupRate);
+  });
+
+  test('below the jump mark no backlog is jumped: it is played off', () => {
+    const got = plan([[0, 10]], 10 - (JUMP_LAG - 0.01), 1, quiet);
+    expect(got.seekTo).toBeUndefined();
+    expect(got.rate).toBe(DEFAULT_TUNING.maxCatchupRate);
+  });
+});
+
+describe('the target follows the delivery', () => {
+  /** Fragments of 40 ms; `at(k)` is when fragment k arrives (s). Returns the estimate after `until` seconds. */
+  function feed(at: (k: number) => number, until: number): DeliveryEstimate {
+    const d = new DeliveryEstimate(DEFAULT_TUNING.liveLagTarget, DEFAULT_TUNING.liveLagMax);
+    for (let k = 0; k * FRAME < until; k += 1) d.appended(Math.max(at(k), k * FRAME), (k + 1) * FRAME);
+    return d;
+  }
+
+  const paced = (k: number) => k * FRAME + 0.002 * Math.sin(k);
+  const hiccup = (from: number, hold: number) => (k: number) => {
+    const t = k * FRAME;
+    return t >= from && t < from + hold ? from + hold : t;
+  };
+
+  test('quiet delivery keeps the floor: two frames', () => {
+    expect(feed(paced, 20).target(20)).toBeCloseTo(DEFAULT_TUNING.liveLagTarget, 5);
+  });
+
+  test('a 300 ms hiccup raises the target at once to cover it and two frames; then it waits, then falls slowly', () => {
+    const d = feed(hiccup(5, 0.3), 6);
+    const raised = d.target(6);
+    expect(raised).toBeGreaterThanOrEqual(0.3 + FRAME);
+    expect(raised).toBeLessThan(0.3 + 3 * FRAME);
+    expect(d.target(5 + GAP_MEMORY - 0.5)).toBe(raised);
+    const later = [1, 2, 3].map((s) => d.target(5 + GAP_MEMORY + s));
+    // at most a tenth of a second per second: the delay comes down without a sudden catch-up
+    expect(raised - later[0]).toBeLessThanOrEqual(0.1 * 1.5 + 1e-9);
+    expect(later[0]).toBeGreaterThan(later[1]);
+    expect(d.target(5 + GAP_MEMORY + 10)).toBeCloseTo(DEFAULT_TUNING.liveLagTarget, 5);
+  });
+
+  test('one-second bunches: the target covers a second and two frames', () => {
+    const d = feed((k) => Math.ceil(k * FRAME) + 0.001, 10);
+    expect(d.target(10)).toBeGreaterThan(1);
+    expect(d.target(10)).toBeLessThan(1.1);
+  });
+
+  test('a lone 3 s outage is bridged once, not covered: the target stays low', () => {
+    const d = feed(hiccup(5, 3), 10);
+    expect(d.target(10)).toBeCloseTo(DEFAULT_TUNING.liveLagTarget, 5);
+  });
+
+  test('a second long outage within memory makes a pattern: covered up to the smaller one', () => {
+    const d = feed((k) => hiccup(5, 2)(k) > k * FRAME ? hiccup(5, 2)(k) : hiccup(9, 1.8)(k), 12);
+    expect(d.target(12)).toBeGreaterThan(1.7);
+    expect(d.target(12)).toBeLessThan(2);
+  });
+
+  test('however rough the delivery, the target stays under its ceiling', () => {
+    const d = feed((k) => 4 * Math.ceil((k * FRAME) / 4), 30);
+    expect(d.target(30)).toBeLessThanOrEqual(DEFAULT_TUNING.liveLagMax);
+  });
+
+  test('the cached pictures of the start come as a burst; the first paced fragment says the burst is over', () => {
+    const d = new DeliveryEstimate(0.08, 2.5);
+    for (let k = 0; k < 25; k += 1) d.appended(0.02, (k + 1) * FRAME);
+    expect(d.paced).toBe(false);
+    d.appended(0.06, 26 * FRAME);
+    expect(d.paced).toBe(true);
   });
 });

@@ -1,10 +1,15 @@
 /**
- * Where playback should be after each buffer operation: pure rules, so tests go through them with tables.
+ * Where playback should be after each buffer operation, each "waiting" of the surface and each planned re-check:
+ * pure rules, so tests go through them with tables and with a simulated clock.
+ *
  * - A position before or between buffered ranges moves to the next range's start (a stream whose first fragment
- *   does not start at 0 never plays otherwise).
- * - Live: a lag (newest buffered media minus position) above the mark speeds playback up, proportionally, to at
- *   most `maxCatchupRate`; seeking to the edge instead would stall at every seek. A lag close to the 5-second rule
- *   that closes the connection is jumped over at once.
+ *   does not start at 0 never plays otherwise), and so does a position at the end of a range with a later range
+ *   beyond it: lost frames leave such a hole, and the platform does not step over it by itself.
+ * - Live: the target lag (newest buffered media minus position) follows the delivery (`DeliveryEstimate`). Above
+ *   the target playback speeds up, at a rate that cannot drain the buffer below the target before the worst recent
+ *   delivery gap is over; at or below the target it plays at 1x. A seek would stall at every use, so it is kept
+ *   for two cases: the start, where the server's cached group of pictures puts the first picture up to a second
+ *   behind, and a lag so large that the 5-second rule of the stream check is near.
  * - Media played more than `backBufferSeconds` ago is removed, in steps of `TRIM_SLACK` seconds so removes come
  *   seconds apart rather than after every fragment.
  */
@@ -14,16 +19,49 @@ import type { PlayerTuning, TimeRangesLike } from './types';
 export const TRIM_SLACK = 10;
 /** Live lag at which catching up by speed would take too long and the 5 s rule is near. */
 export const JUMP_LAG = 4;
-/** A position closer than this to a range start counts as inside it (frame-time rounding). */
+/** A position closer than this to a range's start counts as inside it, to its end as at its end (about a frame). */
 const EPSILON = 0.05;
+/** Wall seconds over which a lag above the target is worked off; larger lags go at the fastest rate. */
+export const CATCHUP_HORIZON = 0.35;
+/** After the first media, how long a backlog above the target is jumped rather than played off. */
+export const START_WINDOW = 2;
+/** A start backlog this far above the target is worth a seek; a smaller one is played off. */
+export const START_SLACK = 0.25;
+/** Delivery gaps are remembered this long (seconds) before the target may fall. */
+export const GAP_MEMORY = 10;
+/** Seconds of target lost per second once the remembered gaps are gone: the delay comes down gently. */
+export const TARGET_FALL = 0.1;
+/**
+ * A single outage longer than this is not covered: a freeze once is cheaper than seconds of delay for the next
+ * `GAP_MEMORY` seconds. Two such outages within the memory make it a pattern (a server that sends in long bunches)
+ * and are covered up to the smaller of the two.
+ */
+export const LONE_OUTAGE = 1.5;
+/** Until fragments have been measured: 25 frames a second. */
+const DEFAULT_FRAME = 0.04;
+/** A deficit below this is timer noise, not a delivery gap. */
+const NOISE = 0.01;
+
+/** What the live rules know of the delivery. */
+export interface LiveInput {
+  /** The lag to aim at (seconds). */
+  target: number;
+  /** The worst recent delivery gap the target covers (seconds); bounds the catch-up rate. */
+  cover: number;
+  /** A backlog above the target may be jumped: the start, with the first burst in. */
+  startJump: boolean;
+}
 
 export interface FollowInput {
   ranges: TimeRangesLike;
   position: number;
   rate: number;
-  live: boolean;
+  /** Live stream: what the live rules need; absent in playback. */
+  live?: LiveInput;
   tuning: PlayerTuning;
 }
+
+export type FollowReason = 'into-buffer' | 'over-hole' | 'start-at-live' | 'jump-to-newest';
 
 export interface FollowPlan {
   /** New playback position, when it must move. */
@@ -33,46 +71,175 @@ export interface FollowPlan {
   /** Range to remove from the buffer, when played media is due to go. */
   remove?: [number, number];
   /** Why the position moved, for the log. */
-  reason?: 'into-buffer' | 'jump-to-newest';
+  reason?: FollowReason;
+  /** Wall seconds after which the rules want to look again though nothing arrives (end of a catch-up, a hole). */
+  recheckAfter?: number;
 }
 
-const roundRate = (r: number) => Math.round(r * 20) / 20;
+const rateStep = (r: number) => Math.floor(r * 20 + 1e-9) / 20;
+
+function earlier(a: number | undefined, b: number): number {
+  return a === undefined ? b : Math.min(a, b);
+}
 
 export function planFollow({ ranges, position, rate, live, tuning }: FollowInput): FollowPlan {
   const plan: FollowPlan = {};
   const n = ranges.length;
   if (n === 0) return plan;
   let t = position;
-  let inside = false;
+  let current = -1;
   for (let i = 0; i < n; i += 1) {
     const s = ranges.start(i);
-    if (t >= s - EPSILON && t <= ranges.end(i)) {
-      inside = true;
-      break;
-    }
-    if (s > t) {
+    const e = ranges.end(i);
+    if (t < s - EPSILON) {
       t = s;
       plan.seekTo = s;
       plan.reason = 'into-buffer';
-      inside = true;
+      current = i;
+      break;
+    }
+    if (t <= e) {
+      if (i < n - 1 && t >= e - EPSILON) {
+        t = ranges.start(i + 1);
+        plan.seekTo = t;
+        plan.reason = 'over-hole';
+        current = i + 1;
+      } else {
+        current = i;
+      }
       break;
     }
   }
-  if (live && inside) {
+  let nextRate = rate;
+  if (live && current >= 0) {
     const newest = ranges.end(n - 1);
     const lag = newest - t;
-    let next = 1;
-    if (lag > JUMP_LAG) {
-      t = Math.max(0, newest - tuning.liveLagTarget);
+    nextRate = 1;
+    if (lag > JUMP_LAG || (live.startJump && lag > live.target + START_SLACK)) {
+      t = Math.max(ranges.start(n - 1), newest - live.target);
+      current = n - 1;
       plan.seekTo = t;
-      plan.reason = 'jump-to-newest';
-    } else if (lag > tuning.liveLagHigh || (rate > 1 && lag > tuning.liveLagTarget)) {
-      // a small lag is won back gently, a large one at the fastest rate that does not stall
-      next = roundRate(Math.min(tuning.maxCatchupRate, 1 + Math.max(0.1, lag - tuning.liveLagTarget)));
+      plan.reason = lag > JUMP_LAG ? 'jump-to-newest' : 'start-at-live';
+    } else {
+      const excess = lag - live.target;
+      // Even when the next media comes only after the worst recent gap, the buffer then still holds what it
+      // would hold at 1x from the target: lag - r * cover >= target - cover.
+      const allowed = rateStep(Math.min(tuning.maxCatchupRate, 1 + excess / Math.max(live.cover, CATCHUP_HORIZON)));
+      if (allowed >= 1.05) {
+        nextRate = allowed;
+        // back to 1x when the target is reached, should nothing arrive meanwhile
+        plan.recheckAfter = excess / allowed;
+      }
     }
-    if (next !== rate) plan.rate = next;
+    if (nextRate !== rate) plan.rate = nextRate;
+  }
+  if (current >= 0 && current < n - 1 && nextRate > 0) {
+    // just before the platform runs dry at the hole, step over it
+    plan.recheckAfter = earlier(plan.recheckAfter, Math.max(0, ranges.end(current) - EPSILON / 5 - t) / nextRate);
   }
   const start = ranges.start(0);
   if (t - start > tuning.backBufferSeconds + TRIM_SLACK) plan.remove = [0, t - tuning.backBufferSeconds];
   return plan;
+}
+
+interface Episode {
+  /** The largest deficit of the episode. */
+  peak: number;
+}
+
+interface Sample {
+  at: number;
+  deficit: number;
+  episode: Episode;
+}
+
+/**
+ * What the delivery of one live connection asks of the buffer, learnt from the appends.
+ *
+ * The deficit is how far the arrivals have fallen behind the media they carry since they were last on time: each
+ * arrival adds the time since the previous one and takes off the media it brought (never below 0). A buffer that
+ * holds the largest recent deficit plus a frame never runs dry. An episode is one run of deficits above timer
+ * noise, e.g. one network hiccup with the burst that follows it.
+ *
+ * The target starts at the floor, rises at once to cover the deficits of the last `GAP_MEMORY` seconds plus two
+ * frames, and once those are forgotten falls by `TARGET_FALL` per second. Times are wall seconds.
+ */
+export class DeliveryEstimate {
+  private lastArrival: number | undefined;
+  private lastEnd: number | undefined;
+  private lastGap = 0;
+  private deficit = 0;
+  private episode: Episode | undefined;
+  private readonly samples: Sample[] = [];
+  private readonly durations: number[] = [];
+  private held: { at: number; value: number } | undefined;
+
+  constructor(
+    private readonly floor: number,
+    private readonly ceiling: number,
+  ) {}
+
+  /** An append of media that arrived at `arrivedAt` ended; `newestEnd` is the newest buffered end after it. */
+  appended(arrivedAt: number, newestEnd: number): void {
+    if (this.lastArrival === undefined || this.lastEnd === undefined) {
+      this.lastArrival = arrivedAt;
+      this.lastEnd = newestEnd;
+      return;
+    }
+    const gap = Math.max(0, arrivedAt - this.lastArrival);
+    const brought = Math.max(0, newestEnd - this.lastEnd);
+    if (brought > 0 && brought < 0.5) {
+      this.durations.push(brought);
+      if (this.durations.length > 15) this.durations.shift();
+    }
+    this.lastGap = gap;
+    this.lastArrival = arrivedAt;
+    this.lastEnd = newestEnd;
+    this.deficit = Math.max(0, this.deficit + gap - brought);
+    if (this.deficit <= NOISE) {
+      this.episode = undefined;
+      return;
+    }
+    if (!this.episode) this.episode = { peak: 0 };
+    this.episode.peak = Math.max(this.episode.peak, this.deficit);
+    this.samples.push({ at: arrivedAt, deficit: this.deficit, episode: this.episode });
+  }
+
+  /** The duration of one fragment (the median of the recent ones). */
+  get frame(): number {
+    if (this.durations.length === 0) return DEFAULT_FRAME;
+    const s = [...this.durations].sort((a, b) => a - b);
+    return s[Math.floor(s.length / 2)];
+  }
+
+  /** The last media came paced, not in the middle of a burst (the start's cached pictures come as one). */
+  get paced(): boolean {
+    return this.lastGap >= this.frame / 2;
+  }
+
+  /** The worst recent deficit worth covering (seconds). */
+  cover(now: number): number {
+    while (this.samples.length > 0 && this.samples[0].at < now - GAP_MEMORY) this.samples.shift();
+    const episodes = new Set<Episode>();
+    for (const s of this.samples) if (s.episode.peak > LONE_OUTAGE) episodes.add(s.episode);
+    const outages = [...episodes].map((e) => e.peak).sort((a, b) => b - a);
+    const outageCap = outages.length >= 2 ? outages[1] : 0;
+    let worst = 0;
+    for (const s of this.samples) {
+      const v = s.episode.peak > LONE_OUTAGE ? Math.min(s.deficit, outageCap) : s.deficit;
+      if (v > worst) worst = v;
+    }
+    return Math.min(worst, this.ceiling);
+  }
+
+  /** The lag to aim at now (seconds). */
+  target(now: number): number {
+    const raw = Math.min(this.ceiling, Math.max(this.floor, this.cover(now) + 2 * this.frame));
+    const fallen = this.held ? this.held.value - TARGET_FALL * (now - this.held.at) : -Infinity;
+    if (raw >= fallen) {
+      this.held = { at: now, value: raw };
+      return raw;
+    }
+    return fallen;
+  }
 }

@@ -1,9 +1,9 @@
 /**
  * The media path of one connection of the WebSocket player: media source, source buffer, the segment queue and the
  * one queue of buffer operations (appends and removes, one at a time). Also keeps a live stream close to real time
- * and trims played media so that a session of hours holds its memory flat.
+ * without costing smoothness (follow.ts) and trims played media so that a session of hours holds its memory flat.
  */
-import { planFollow } from './follow';
+import { DeliveryEstimate, planFollow, START_WINDOW, type FollowReason } from './follow';
 import type { PlayerLog } from './logger';
 import { playIgnoringRefusal } from './play';
 import type { MediaSourceCtor, MediaSourceLike, PlayerDeps, SourceBufferLike, VideoSurface } from './types';
@@ -22,14 +22,34 @@ export interface PipelineHooks {
 }
 
 
+const SEEK_LINES: Record<FollowReason, string> = {
+  'into-buffer': 'move to buffered start',
+  'over-hole': 'step over a hole to the next buffered range',
+  'start-at-live': 'start at the live edge',
+  'jump-to-newest': 'live lag too large, jump to newest',
+};
+
+/** A received media message and when it came (ms), for the delivery estimate. */
+interface Segment {
+  data: Uint8Array;
+  at: number;
+}
+
 export class MsePipeline {
   private mediaSource: MediaSourceLike | undefined;
   private sourceBuffer: SourceBufferLike | undefined;
   private objectUrl: string | undefined;
-  private readonly queue: Uint8Array[] = [];
+  private readonly queue: Segment[] = [];
   private queuedBytes = 0;
   /** A buffer operation is in the buffer's hands (some platforms report `updating` late). */
   private busy = false;
+  /** The arrival time of the segment whose append is in the buffer's hands; undefined for a remove. */
+  private inHand: number | undefined;
+  private readonly delivery: DeliveryEstimate;
+  /** When the first media was buffered (ms); the start's rules apply for a while after it. */
+  private firstMediaAt: number | undefined;
+  private recheck: unknown;
+  private loggedTarget = 0;
   private pendingRemove: [number, number] | undefined;
   /** The source buffer could not be made: nothing of this connection can ever play. */
   private unusable = false;
@@ -44,6 +64,9 @@ export class MsePipeline {
     this.hooks.fatal('source-buffer-error');
   };
   private readonly onSourceOpen = () => this.sourceOpened();
+  private readonly onWaiting = () => {
+    if (!this.released) this.follow();
+  };
 
   constructor(
     private readonly deps: PlayerDeps,
@@ -54,6 +77,7 @@ export class MsePipeline {
     private readonly hooks: PipelineHooks,
   ) {
     this.createdAt = deps.now();
+    this.delivery = new DeliveryEstimate(deps.tuning.liveLagTarget, deps.tuning.liveLagMax);
   }
 
   /** Creates the media source and attaches it to the surface. */
@@ -65,6 +89,7 @@ export class MsePipeline {
       this.mediaSource = ms;
       this.surface.autoplay = true;
       ms.addEventListener('sourceopen', this.onSourceOpen, { once: true });
+      this.surface.addEventListener?.('waiting', this.onWaiting);
       this.objectUrl = this.deps.createObjectURL(ms);
       this.surface.src = this.objectUrl;
     } catch (e) {
@@ -115,7 +140,7 @@ export class MsePipeline {
       this.hooks.fatal('segment-queue-full');
       return;
     }
-    this.queue.push(data);
+    this.queue.push({ data, at: this.deps.now() });
     this.queuedBytes += data.byteLength;
     this.appendNext();
   }
@@ -133,6 +158,7 @@ export class MsePipeline {
       try {
         sb.remove(start, end);
         this.busy = true;
+        this.inHand = undefined;
         return;
       } catch (e) {
         // a refused remove is not worth the connection: appends go on
@@ -141,10 +167,11 @@ export class MsePipeline {
     }
     const next = this.queue.shift();
     if (!next) return;
-    this.queuedBytes -= next.byteLength;
+    this.queuedBytes -= next.data.byteLength;
     try {
-      sb.appendBuffer(next);
+      sb.appendBuffer(next.data);
       this.busy = true;
+      this.inHand = next.at;
     } catch (e) {
       this.log.line('appendBuffer failed', e);
       this.hooks.fatal('append-refused');
@@ -154,38 +181,81 @@ export class MsePipeline {
   private updateEnded(): void {
     if (this.released) return;
     this.busy = false;
-    this.appended += 1;
-    if (this.appended === 1) {
-      this.log.line('first media appended', `${Math.round(this.deps.now() - this.createdAt)} ms after the media type`);
-      playIgnoringRefusal(this.surface, this.log);
+    const arrivedAt = this.inHand;
+    this.inHand = undefined;
+    if (arrivedAt !== undefined) {
+      this.appended += 1;
+      if (this.appended === 1) {
+        this.log.line('first media appended', `${Math.round(this.deps.now() - this.createdAt)} ms after the media type`);
+        playIgnoringRefusal(this.surface, this.log);
+      }
+      this.noteArrival(arrivedAt);
     }
     this.follow();
     this.appendNext();
   }
 
-  /** After each buffer operation: the position, the live rate and the trimming of played media (follow.ts). */
+  private noteArrival(arrivedAt: number): void {
+    if (!this.live) return;
+    try {
+      const ranges = this.sourceBuffer?.buffered;
+      if (!ranges || ranges.length === 0) return;
+      this.firstMediaAt ??= this.deps.now();
+      this.delivery.appended(arrivedAt / 1000, ranges.end(ranges.length - 1));
+    } catch {
+      // unreadable ranges: follow() says so
+    }
+  }
+
+  /** After each buffer operation, each "waiting" and each planned re-check: position, live rate, trimming. */
   private follow(): void {
     const sb = this.sourceBuffer;
-    if (!sb) return;
+    if (!sb || this.released) return;
+    const now = this.deps.now();
     let plan;
     try {
+      const seconds = now / 1000;
+      const starting = this.firstMediaAt !== undefined && now - this.firstMediaAt < START_WINDOW * 1000;
+      const live = this.live
+        ? {
+            target: this.delivery.target(seconds),
+            cover: this.delivery.cover(seconds),
+            startJump: starting && this.queue.length === 0 && this.delivery.paced,
+          }
+        : undefined;
+      if (live && Math.abs(live.target - this.loggedTarget) >= 0.05) {
+        this.loggedTarget = live.target;
+        this.log.line('live target', Math.round(live.target * 1000), 'ms');
+      }
       plan = planFollow({
         ranges: sb.buffered,
         position: this.surface.currentTime,
         rate: this.surface.playbackRate,
-        live: this.live,
+        live,
         tuning: this.deps.tuning,
       });
     } catch (e) {
       this.log.line('buffered ranges not readable', e);
       return;
     }
-    if (plan.seekTo !== undefined) {
-      this.log.line(plan.reason === 'jump-to-newest' ? 'live lag too large, jump to newest' : 'move to buffered start', plan.seekTo);
+    if (plan.seekTo !== undefined && plan.reason) {
+      this.log.line(SEEK_LINES[plan.reason], plan.seekTo);
       this.surface.currentTime = plan.seekTo;
     }
     if (plan.rate !== undefined) this.surface.playbackRate = plan.rate;
     if (plan.remove && !this.pendingRemove) this.pendingRemove = plan.remove;
+    this.clearRecheck();
+    if (plan.recheckAfter !== undefined) {
+      this.recheck = this.deps.setTimeout(() => {
+        this.recheck = undefined;
+        this.follow();
+      }, Math.max(10, Math.ceil(plan.recheckAfter * 1000)));
+    }
+  }
+
+  private clearRecheck(): void {
+    if (this.recheck !== undefined) this.deps.clearTimeout(this.recheck);
+    this.recheck = undefined;
   }
 
   /** End of the first buffered range; throws when there is no source buffer (the stream check closes then). */
@@ -216,7 +286,9 @@ export class MsePipeline {
     this.log.line('Cleanup Source Buffer');
     const ms = this.mediaSource;
     const sb = this.sourceBuffer;
+    this.clearRecheck();
     try {
+      this.surface.removeEventListener?.('waiting', this.onWaiting);
       ms?.removeEventListener('sourceopen', this.onSourceOpen);
       if (sb) {
         sb.removeEventListener('updateend', this.onUpdateEnd);

@@ -103,6 +103,9 @@ export interface VideoSurface {
   load(): void;
   play(): Promise<void> | void;
   removeAttribute(name: string): void;
+  /** The platform's media events; the live rules listen to "waiting" (the surface ran out of media). */
+  addEventListener?(type: 'waiting', listener: () => void): void;
+  removeEventListener?(type: 'waiting', listener: () => void): void;
   requestVideoFrameCallback?(callback: (now: number, meta: unknown) => void): number;
 }
 
@@ -200,11 +203,14 @@ export type TimerHandle = unknown;
 
 /** Numbers beyond the wire rules: live latency, memory bounds. */
 export interface PlayerTuning {
-  /** Live: lag (newest buffered media minus playback position, seconds) the catch-up aims at. Default 0.1. */
+  /**
+   * Live: the lowest target lag (newest buffered media minus playback position, seconds), what a quiet delivery
+   * gets. The target rises above it to cover the delivery gaps the player sees. Default 0.08 (two frames at 25/s).
+   */
   liveLagTarget: number;
-  /** Live: lag above which playback speeds up. Default 0.25. */
-  liveLagHigh: number;
-  /** Live: the fastest catch-up playback rate. Default 1.5. */
+  /** Live: the highest target lag, however rough the delivery. Default 2.5 (the stream check closes above 5). */
+  liveLagMax: number;
+  /** Live: the fastest catch-up playback rate. Default 2. */
   maxCatchupRate: number;
   /** Seconds of played media kept behind the playback position before older media is removed. Default 30. */
   backBufferSeconds: number;

@@ -248,12 +248,27 @@ describe('following the buffered media', () => {
     expect(kit.surface.currentTime).toBe(12.5);
   });
 
-  test('live: the catch-up rate is applied to the surface after an append', () => {
+  test('live: the catch-up rate is applied to the surface after an append, and 1x once the target is reached', () => {
     const { ws, sb } = streaming();
     kit.surface.currentTime = 10;
     ws.binary('m');
     sb.finish([[0, 13]]);
-    expect(kit.surface.playbackRate).toBe(1.5);
+    expect(kit.surface.playbackRate).toBe(2);
+    // this surface does not play: the planned look at the end of the catch-up finds it there at once
+    kit.surface.currentTime = 12.95;
+    kit.clock.advance(1500);
+    expect(kit.surface.playbackRate).toBe(1);
+  });
+
+  test('a surface that ran dry at the end of a range with a later one is moved over the hole at its "waiting"', () => {
+    const { ws, sb } = streaming();
+    ws.binary('m');
+    sb.finish([[0, 2], [3, 3.5]]);
+    // the platform stopped at the end of the first range, and nothing more arrives
+    kit.surface.currentTime = 1.97;
+    kit.surface.emit('waiting');
+    expect(kit.surface.currentTime).toBe(3);
+    expect(kit.lines).toContain('[WS] step over a hole to the next buffered range 3');
   });
 
   test('played media beyond the back buffer is removed, between appends, not on every append', () => {
@@ -461,6 +476,7 @@ describe('timers and clean-up', () => {
     expect(kit.urls.made - kit.urls.revoked).toBe(0);
     expect(sb.listenerCount()).toBe(0);
     expect(ms.listenerCount()).toBe(0);
+    expect(kit.surface.listenerCount()).toBe(0);
     expect(ms.sourceBuffers).toHaveLength(0);
     expect(kit.surface.src).toBe('');
     expect(p.state).toBe('disconnected');
