@@ -97,7 +97,7 @@ export abstract class PlayerBase<Stage extends string> implements KvxPlayer {
       return;
     }
     this.setState('connecting');
-    if (!this.setup()) {
+    if (!this.runSetup()) {
       this.setState('idle');
       return;
     }
@@ -113,7 +113,13 @@ export abstract class PlayerBase<Stage extends string> implements KvxPlayer {
     this.posterUpdates += 1;
     this.reconnectNeeded = false;
     this.setState('connecting');
-    if (!this.setup()) this.setState('idle');
+    if (!this.runSetup()) this.setState('idle');
+  }
+
+  /** Each connection, the first and every reconnect: the surface plays by itself once it has data. */
+  private runSetup(): boolean {
+    this.surface.autoplay = true;
+    return this.setup();
   }
 
   /** The socket factory: "ws://" or "wss://" by the scheme; an address the platform refuses gives an alert. */

@@ -97,6 +97,18 @@ describe.each(players)('%s: common behaviour', (name, make, period) => {
     expect(p.state).toBe('idle');
   });
 
+  test('every connection, the first and each reconnect, lets the surface play by itself', () => {
+    const p = make(liveConf());
+    expect(kit.surface.autoplay).toBe(false);
+    p.connect();
+    expect(kit.surface.autoplay).toBe(true);
+    kit.surface.autoplay = false;
+    FakeWebSocket.last.serverClose();
+    kit.clock.advance(period);
+    expect(FakeWebSocket.instances).toHaveLength(2);
+    expect(kit.surface.autoplay).toBe(true);
+  });
+
   test('https: selects wss://', () => {
     make(liveConf({ protocol: 'https:' })).connect();
     expect(FakeWebSocket.last.url.startsWith('wss://127.0.0.1:8080/')).toBe(true);

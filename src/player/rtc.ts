@@ -45,7 +45,6 @@ export class KvxPlayerRtc extends PlayerBase<RtcStage> {
   }
 
   protected setup(): boolean {
-    this.surface.autoplay = true;
     this.log.line('API path', rtcPath(this.conf));
     const MediaSource = this.deps.MediaSource;
     // The answer does not matter: this endpoint is always asked for H.264.

@@ -44,7 +44,6 @@ export class KvxPlayerWs extends PlayerBase<WsStage> {
   }
 
   protected setup(): boolean {
-    this.surface.autoplay = true;
     const MediaSource = this.deps.MediaSource;
     if (!MediaSource) {
       this.log.line('MediaSource API is not available');
