@@ -68,7 +68,7 @@ export abstract class PlayerBase<Stage extends string> implements KvxPlayer {
 
   protected abstract socketMessage(ws: WebSocketLike, data: unknown): void;
 
-  /** The player's own clean-up when its current socket closes (the keepalive is stopped there). */
+  /** The player's own clean-up when its current socket closes. */
   protected abstract socketClosed(): void;
 
   get state(): PlayerState {
@@ -181,6 +181,8 @@ export abstract class PlayerBase<Stage extends string> implements KvxPlayer {
     this.log.line('wsSocket.onclose');
     this.socketLost();
     this.socketClosed();
+    // here, not in each player: a keepalive left running would tick for the player's whole life
+    this.stopKeepalive();
     this.currentStage = undefined;
   }
 

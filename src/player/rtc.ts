@@ -191,7 +191,6 @@ export class KvxPlayerRtc extends PlayerBase<RtcStage> {
 
   protected socketClosed(): void {
     this.log.line('CleanupWebSocket');
-    this.stopKeepalive();
   }
 
   disconnect(): void {
