@@ -1,0 +1,257 @@
+/**
+ * The playback timeline: current time, gear, theme and recorded ranges, drawn on a canvas and moved by dragging.
+ * It knows nothing of devices or players; its owner reads `getCurrentTime()` when told of a change.
+ *
+ * Drawing: every change asks for one drawing at the next animation frame, so a burst of move events draws once a
+ * frame with the last state. The backing store is the displayed size times the device pixel ratio while every
+ * position stays in drawing units (339 by 71), so the axis is crisp on every phone.
+ *
+ * Input: pointer events with capture, so a release or cancel anywhere ends the drag and a mouse drags like a
+ * finger; a touch start on the surface is cancelled so the page neither scrolls nor zooms under it.
+ */
+import { drawTimeline, type DrawContext, type TimelineTheme } from './timelineDraw';
+import { clockText, DRAW_HEIGHT, DRAW_WIDTH, dragTime, GEARS, type Gear } from './timelineGeometry';
+import type { TimeRange } from './recordSearch';
+
+/** The part of a canvas element the timeline uses. */
+export interface CanvasLike {
+  width: number;
+  height: number;
+  style: { touchAction?: string };
+  getContext(kind: '2d'): (DrawContext & { setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void }) | null;
+  getBoundingClientRect(): { width: number; height: number; left: number };
+  addEventListener(type: string, listener: (ev: never) => void, options?: AddEventListenerOptions): void;
+  removeEventListener(type: string, listener: (ev: never) => void, options?: EventListenerOptions): void;
+  setPointerCapture?(id: number): void;
+  releasePointerCapture?(id: number): void;
+  hasPointerCapture?(id: number): boolean;
+}
+
+interface PointerLike {
+  pointerId: number;
+  pointerType: string;
+  button: number;
+  isPrimary: boolean;
+  clientX: number;
+}
+
+export type DragEnd = 'release' | 'cancel';
+
+export interface TimelineOptions {
+  /** Finds the surface by identifier. Default: `document.getElementById`. */
+  getElementById?: (id: string) => CanvasLike | null;
+  /** Default: `requestAnimationFrame` / `cancelAnimationFrame`. */
+  requestFrame?: (cb: () => void) => number;
+  cancelFrame?: (handle: number) => void;
+  /** Default: `devicePixelRatio` (1 where there is none). */
+  pixelRatio?: () => number;
+  /** Debug log. Default: `console.debug`. */
+  log?: (...parts: unknown[]) => void;
+  /** Told after every change of a field, at once (not per frame), so labels keep up with the finger. */
+  onChange?: () => void;
+  /** A drag began (the first finger or the mouse button came down). */
+  onDragStart?: () => void;
+  /** A drag ended: released (a seek is wanted) or cancelled by the platform (nothing to seek). */
+  onDragEnd?: (how: DragEnd) => void;
+}
+
+export interface CurrentTime {
+  time: string;
+  date: Date;
+  utctime: number;
+}
+
+export class TimelineCanvas {
+  readonly canvas: CanvasLike;
+  gear: Gear = 6;
+  timeInterval = GEARS[6].timeInterval;
+  shortInterval = GEARS[6].shortInterval;
+  time: number | undefined;
+  dragging = false;
+  dragStartX = 0;
+  dragStartTime = 0;
+  theme: TimelineTheme = 'dark';
+  timeRanges: TimeRange[] = [];
+  /** Drawings done (read by benchmarks and tests). */
+  draws = 0;
+  /** Drawing size in units: the surface's own size when created. */
+  readonly W: number;
+  readonly H: number;
+  private readonly opts: TimelineOptions;
+  private readonly removers: Array<() => void> = [];
+  private frame: number | undefined;
+  private pointerId: number | undefined;
+  private displayedWidth = 0;
+  private released = false;
+
+  constructor(surface: string | CanvasLike, opts: TimelineOptions = {}) {
+    this.opts = opts;
+    const find = opts.getElementById ?? ((id: string) => document.getElementById(id) as unknown as CanvasLike | null);
+    const canvas = typeof surface === 'string' ? find(surface) : surface;
+    if (!canvas) throw new Error('timeline: no surface');
+    this.canvas = canvas;
+    this.W = canvas.width || DRAW_WIDTH;
+    this.H = canvas.height || DRAW_HEIGHT;
+    canvas.style.touchAction = 'none';
+    this.listen('pointerdown', (e: PointerLike) => this.press(e));
+    this.listen('pointermove', (e: PointerLike) => this.move(e));
+    this.listen('pointerup', (e: PointerLike) => this.up(e));
+    this.listen('pointercancel', (e: PointerLike) => this.cancel(e));
+    this.listen('lostpointercapture', (e: PointerLike) => this.cancel(e));
+    // Active, so that touching the axis never scrolls or zooms the page and no emulated mouse events follow.
+    this.listen('touchstart', (e: { preventDefault(): void }) => e.preventDefault(), { passive: false });
+    this.listen('touchmove', (e: { preventDefault(): void }) => e.preventDefault(), { passive: false });
+    if (typeof ResizeObserver !== 'undefined' && typeof surface === 'object' && surface instanceof Element) {
+      const ro = new ResizeObserver(() => this.requestDraw());
+      ro.observe(surface);
+      this.removers.push(() => ro.disconnect());
+    }
+  }
+
+  private listen<E>(type: string, fn: (e: E) => void, options?: AddEventListenerOptions): void {
+    const l = fn as (ev: never) => void;
+    this.canvas.addEventListener(type, l, options);
+    this.removers.push(() => this.canvas.removeEventListener(type, l, options));
+  }
+
+  init(moment: number | Date): void {
+    this.time = +moment;
+    this.changed();
+  }
+
+  setTimeRanges(list: readonly TimeRange[]): void {
+    this.timeRanges = list.slice();
+    this.changed();
+  }
+
+  setTheme(name: TimelineTheme): void {
+    this.theme = name;
+    (this.opts.log ?? console.debug)('current them mode', name);
+  }
+
+  /** Moves the current time; a moment that is no number (an unreadable position) is ignored. */
+  redraw(moment: number | Date): void {
+    const t = +moment;
+    if (!Number.isFinite(t)) return;
+    this.time = t;
+    this.changed();
+  }
+
+  zoomIn(): void {
+    if (this.gear > 1) this.setGear((this.gear - 1) as Gear);
+  }
+
+  zoomOut(): void {
+    if (this.gear < 6) this.setGear((this.gear + 1) as Gear);
+  }
+
+  private setGear(g: Gear): void {
+    this.gear = g;
+    this.timeInterval = GEARS[g].timeInterval;
+    this.shortInterval = GEARS[g].shortInterval;
+    this.changed();
+  }
+
+  getCurrentTime(): CurrentTime {
+    const t = this.time ?? 0;
+    return { time: clockText(t), date: new Date(t), utctime: t };
+  }
+
+  /** Draws the whole surface now. */
+  draw(): void {
+    if (this.time === undefined || this.released) return;
+    const ctx = this.canvas.getContext('2d');
+    if (!ctx) return;
+    this.fitBackingStore();
+    ctx.setTransform(this.canvas.width / this.W, 0, 0, this.canvas.height / this.H, 0, 0);
+    drawTimeline(ctx, { time: this.time, gear: this.gear, theme: this.theme, ranges: this.timeRanges, width: this.W, height: this.H });
+    this.draws += 1;
+  }
+
+  /** One drawing at the next frame, however many changes come before it. */
+  requestDraw(): void {
+    if (this.frame !== undefined || this.released) return;
+    const raf = this.opts.requestFrame ?? ((cb: () => void) => requestAnimationFrame(cb));
+    this.frame = raf(() => {
+      this.frame = undefined;
+      this.draw();
+    });
+  }
+
+  /** The displayed size times the pixel ratio, so one drawing unit covers whole device pixels as nearly as can be. */
+  private fitBackingStore(): void {
+    const rect = this.canvas.getBoundingClientRect();
+    const ratio = (this.opts.pixelRatio ?? (() => globalThis.devicePixelRatio || 1))();
+    const w = Math.max(1, Math.round((rect.width || this.W) * ratio));
+    const h = Math.max(1, Math.round((rect.height || this.H) * ratio));
+    // Assigning the size clears the canvas and its state even when unchanged: only when it really changes.
+    if (this.canvas.width !== w) this.canvas.width = w;
+    if (this.canvas.height !== h) this.canvas.height = h;
+  }
+
+  private changed(): void {
+    this.requestDraw();
+    try {
+      this.opts.onChange?.();
+    } catch (e) {
+      (this.opts.log ?? console.debug)('timeline change notice failed', e);
+    }
+  }
+
+  private press(e: PointerLike): void {
+    if (this.dragging || this.time === undefined || !e.isPrimary) return;
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    this.dragging = true;
+    this.pointerId = e.pointerId;
+    this.dragStartX = e.clientX;
+    this.dragStartTime = this.time;
+    this.displayedWidth = this.canvas.getBoundingClientRect().width;
+    try {
+      this.canvas.setPointerCapture?.(e.pointerId);
+    } catch {
+      // a pointer that is already gone cannot be captured; its up or cancel still ends the drag
+    }
+    this.opts.onDragStart?.();
+  }
+
+  private step(x: number): void {
+    this.time = dragTime(this.dragStartTime, this.dragStartX, x, this.displayedWidth, this.gear);
+    this.changed();
+  }
+
+  private move(e: PointerLike): void {
+    if (!this.dragging || e.pointerId !== this.pointerId) return;
+    this.step(e.clientX);
+  }
+
+  private up(e: PointerLike): void {
+    if (!this.dragging || e.pointerId !== this.pointerId) return;
+    this.step(e.clientX);
+    this.endDrag('release');
+  }
+
+  private cancel(e: PointerLike): void {
+    if (!this.dragging || e.pointerId !== this.pointerId) return;
+    this.endDrag('cancel');
+  }
+
+  private endDrag(how: DragEnd): void {
+    const id = this.pointerId;
+    this.dragging = false;
+    this.pointerId = undefined;
+    try {
+      if (id !== undefined && this.canvas.hasPointerCapture?.(id)) this.canvas.releasePointerCapture?.(id);
+    } catch {
+      // released already
+    }
+    this.opts.onDragEnd?.(how);
+  }
+
+  /** Removes every listener and the pending drawing; the timeline draws nothing afterwards. */
+  release(): void {
+    this.released = true;
+    if (this.frame !== undefined) (this.opts.cancelFrame ?? ((h: number) => cancelAnimationFrame(h)))(this.frame);
+    this.frame = undefined;
+    for (const r of this.removers.splice(0)) r();
+  }
+}

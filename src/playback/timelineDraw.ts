@@ -1,0 +1,90 @@
+/**
+ * One drawing of the timeline over a 2D context, from a plain model: background, labelled ticks, recorded bands,
+ * centre line, in that order. All coordinates are drawing units; the caller's transform maps them to the backing
+ * store, so the picture is crisp at any display size and pixel ratio.
+ */
+import type { TimeRange } from './recordSearch';
+import {
+  bands,
+  BAND_TOP,
+  CENTER_LINE_TOP,
+  centerX,
+  LABEL_BASELINE,
+  TICK_BOTTOM,
+  ticks,
+  type Gear,
+} from './timelineGeometry';
+
+export type TimelineTheme = 'light' | 'dark' | (string & {});
+
+export interface ColourSet {
+  BACKGROUND_COLOR: string;
+  TICK_COLOR: string;
+  TEXT_COLOR: string;
+  TIME_RANGE_COLOR: string;
+  CENTER_LINE_COLOR: string;
+}
+
+export const COLOURS: Record<'light' | 'dark', ColourSet> = {
+  light: {
+    BACKGROUND_COLOR: 'rgb(244,244,244)',
+    TICK_COLOR: 'rgb(237,201,87)',
+    TEXT_COLOR: 'rgb(190,190,190)',
+    TIME_RANGE_COLOR: '#DBF0FF',
+    CENTER_LINE_COLOR: '#FF0000',
+  },
+  dark: {
+    BACKGROUND_COLOR: 'rgb(14,14,16)',
+    TICK_COLOR: 'rgb(245,191,0)',
+    TEXT_COLOR: 'rgb(210,210,210)',
+    TIME_RANGE_COLOR: '#293E4F',
+    CENTER_LINE_COLOR: '#FF3D00',
+  },
+};
+
+/** Any theme name but "dark" draws the light set. */
+export function coloursOf(theme: TimelineTheme): ColourSet {
+  return theme === 'dark' ? COLOURS.dark : COLOURS.light;
+}
+
+export const LABEL_FONT = '12px Inter-Regular, Inter';
+
+/** The part of a 2D context the drawing uses (a real CanvasRenderingContext2D fits). */
+export interface DrawContext {
+  fillStyle: string | CanvasGradient | CanvasPattern;
+  font: string;
+  clearRect(x: number, y: number, w: number, h: number): void;
+  fillRect(x: number, y: number, w: number, h: number): void;
+  fillText(text: string, x: number, y: number): void;
+  measureText(text: string): { width: number };
+}
+
+export interface TimelineModel {
+  time: number;
+  gear: Gear;
+  theme: TimelineTheme;
+  ranges: readonly TimeRange[];
+  width: number;
+  height: number;
+}
+
+export function drawTimeline(ctx: DrawContext, m: TimelineModel): void {
+  const c = coloursOf(m.theme);
+  ctx.clearRect(0, 0, m.width, m.height);
+  ctx.fillStyle = c.BACKGROUND_COLOR;
+  ctx.fillRect(0, 0, m.width, m.height);
+
+  ctx.font = LABEL_FONT;
+  for (const tick of ticks(m.time, m.gear, m.width)) {
+    ctx.fillStyle = c.TICK_COLOR;
+    ctx.fillRect(tick.x, 0, 1, TICK_BOTTOM);
+    ctx.fillStyle = c.TEXT_COLOR;
+    ctx.fillText(tick.label, tick.x - ctx.measureText(tick.label).width / 2, LABEL_BASELINE);
+  }
+
+  ctx.fillStyle = c.TIME_RANGE_COLOR;
+  for (const band of bands(m.time, m.gear, m.ranges, m.width)) ctx.fillRect(band.x, BAND_TOP, band.width, m.height - BAND_TOP);
+
+  ctx.fillStyle = c.CENTER_LINE_COLOR;
+  ctx.fillRect(centerX(m.width), CENTER_LINE_TOP, 1, m.height - CENTER_LINE_TOP);
+}
