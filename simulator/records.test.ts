@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { checkDataSet } from './rest/dataset';
-import { mergeSpans, patternSpans } from './rest/recordings';
+import { mergeSpans, motionSpans, patternSpans } from './rest/recordings';
 import { formatDateTime } from './rest/time';
 import { testSimulator, type Loose } from './testkit';
 
@@ -12,10 +12,13 @@ function fixture() {
   return checkDataSet({
     system: { strVersion: 'test' },
     users: [{ user: 'admin', passwordMd5: 'bd54bd3f106a8655bfc8fc076ff194d6' }],
-    devices: [{ strToken: 'cam-a', strName: 'A' }, { strToken: 'cam-b', strName: 'B' }],
+    devices: [{ strToken: 'cam-a', strName: 'A' }, { strToken: 'cam-b', strName: 'B' }, { strToken: 'cam-m', strName: 'M' }, { strToken: 'cam-l', strName: 'L' }],
     recordings: [
       { storage: 'device', cameras: ['cam-a'], days: 10, skipDays: [1, 3], daily: [['08:00', '09:00'], ['10:00', '11:00'], ['23:00', '24:00']] },
       { storage: 'server', cameras: ['cam-a'], days: 5, skipDays: [], daily: [['13:00', '14:00']] },
+      { storage: 'server', cameras: ['cam-m'], days: 3, skipDays: [], daily: [], motion: { perDay: 500 } },
+      { storage: 'device', cameras: ['cam-l'], days: 10, skipDays: [4], daily: [['09:00', '09:30']] },
+      { storage: 'device', cameras: ['cam-l'], days: 10, skipDays: [], onlyDays: [4], alarm: true, daily: [['09:00', '09:40']] },
     ],
     events: [
       { uuid: 'e-rec', token: 'cam-a', name: 'A', type: 'Motion', priority: 'high', minutesAgo: (NOW - at(2, 8, 30)) / 60_000 },
@@ -49,6 +52,35 @@ describe('recording patterns', () => {
       { start: 0, end: 9 },
       { start: 10, end: 11 },
     ]);
+  });
+});
+
+describe('a motion camera', () => {
+  test('about 500 short recordings a day, in order, some touching the next, none overlapping', () => {
+    const spans = motionSpans(500, at(1, 0), at(0, 0), 1);
+    expect(spans).toHaveLength(500);
+    let touching = 0;
+    spans.forEach((s, i) => {
+      expect(s.end - s.start).toBeGreaterThanOrEqual(20_000);
+      expect(s.end - s.start).toBeLessThanOrEqual(80_000);
+      expect(s.start % 1000).toBe(0);
+      const next = spans[i + 1];
+      if (next) {
+        expect(next.start).toBeGreaterThanOrEqual(s.end);
+        if (next.start === s.end) touching += 1;
+      }
+    });
+    expect(touching).toBeGreaterThan(20);
+    expect(spans[0]!.start).toBeGreaterThanOrEqual(at(1, 0));
+    expect(spans.at(-1)!.end).toBeLessThanOrEqual(at(0, 0));
+  });
+
+  test('the search answers the touching pieces unmerged', async () => {
+    const s = await session();
+    const r = await t.get('api/v1/Search', { type: 'record', token: 'cam-m', start: formatDateTime(at(1, 0)), end: formatDateTime(at(1, 23, 59) + 59_000), session: s });
+    const record = r.data.record as Loose[];
+    expect(record.length).toBe(500);
+    expect(record.some((e, i) => i > 0 && e.strStartTime === record[i - 1].strEndTime)).toBe(true);
   });
 });
 
@@ -138,6 +170,17 @@ describe('record calendar', () => {
     const alarm = (r.data.record as Loose[]).filter((d) => d.bHasAlarmRec).map((d) => d.nDay);
     expect(alarm).toEqual([13]);
     expect(r.data.record[0]).toEqual({ nDay: 1, bHasRec: false, bHasAlarmRec: false });
+  });
+
+  test('a day of alarm recordings alone carries bHasAlarmRec without bHasRec', async () => {
+    const s = await session();
+    const r = await t.get('api/v1/SearchRecordCalendar', { token: 'cam-l', year: '2026', month: '6', session: s });
+    const day = (n: number) => (r.data.record as Loose[]).find((d) => d.nDay === n);
+    expect(day(11)).toEqual({ nDay: 11, bHasRec: false, bHasAlarmRec: true });
+    expect(day(10)).toEqual({ nDay: 10, bHasRec: true, bHasAlarmRec: false });
+    // The alarm recording itself is searchable and playable like any other.
+    const rec = await t.get('api/v1/SearchDeviceRecordByTime', { token: 'cam-l', start: formatDateTime(at(4, 0)), end: formatDateTime(at(4, 23, 59)), session: s });
+    expect(rec.data.record).toEqual([{ strStartTime: formatDateTime(at(4, 9)), strEndTime: formatDateTime(at(4, 9, 40)) }]);
   });
 
   test('a month without recordings has every day unmarked; a bad month is refused', async () => {

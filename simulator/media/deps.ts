@@ -38,7 +38,8 @@ export interface Admitted {
 }
 
 /**
- * Checks a new stream socket: a valid session, a known online camera, a profile it has, a readable time range.
+ * Checks a new stream socket: a valid session, a known camera (online, but for server recordings), a profile it
+ * has, a readable time range.
  * A refused socket is closed with one of the CLOSE codes before anything else is sent.
  */
 export function admit(deps: MediaDeps, ws: WebSocket, query: URLSearchParams, id: number, tag: string): Admitted | undefined {
@@ -52,7 +53,8 @@ export function admit(deps: MediaDeps, ws: WebSocket, query: URLSearchParams, id
   const parsed = parseStreamQuery(query);
   if ('error' in parsed) return refuse(CLOSE.query, parsed.error);
   const camera = deps.catalog.camera(parsed.token);
-  if (!camera || !camera.online) return refuse(CLOSE.device, camera ? 'device offline' : 'unknown device');
+  // Recordings kept by the server play whether the camera is online or not.
+  if (!camera || (!camera.online && !parsed.playback?.server)) return refuse(CLOSE.device, camera ? 'device offline' : 'unknown device');
   const size = deps.catalog.profileSize(parsed.profile);
   if (!size) return refuse(CLOSE.device, 'unknown profile');
   return { req: parsed, name: camera.name, size };

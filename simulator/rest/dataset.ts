@@ -66,7 +66,16 @@ export interface RecordingPattern {
   cameras: string[];
   days?: number;
   skipDays: number[];
+  /** Only these days (0 is today) when given; `skipDays` still applies. */
+  onlyDays?: number[];
   daily: Array<[string, string]>;
+  /**
+   * A motion camera: about `perDay` short recordings a day instead of `daily`, some touching the next one. They are
+   * kept as separate pieces, as a recorder that writes one file per motion answers them.
+   */
+  motion?: { perDay: number };
+  /** Alarm recordings: the calendar flags their days with `bHasAlarmRec` only. */
+  alarm?: boolean;
 }
 
 export interface EventTemplate {
@@ -179,6 +188,12 @@ function checkPreset(v: unknown, where: string): PresetRecord {
 
 const CLOCK = /^([01]\d|2[0-4]):[0-5]\d$/;
 
+function checkMotion(v: unknown, where: string): { perDay: number } {
+  const n = isRecord(v) ? v.perDay : undefined;
+  if (typeof n !== 'number' || !Number.isInteger(n) || n < 1 || n > 5000) fail(where, 'perDay must be a whole number from 1 to 5000');
+  return { perDay: n };
+}
+
 function checkPattern(v: unknown, where: string): RecordingPattern {
   if (!isRecord(v) || (v.storage !== 'device' && v.storage !== 'server')) fail(where, 'storage must be "device" or "server"');
   const days = v.days === undefined ? 30 : v.days;
@@ -188,6 +203,9 @@ function checkPattern(v: unknown, where: string): RecordingPattern {
     cameras: list(v.cameras, `${where}.cameras`, (c, w) => (str(c) ? c : fail(w, 'not a device token'))),
     days,
     skipDays: list(v.skipDays, `${where}.skipDays`, (d, w) => (typeof d === 'number' && Number.isInteger(d) ? d : fail(w, 'not a whole number'))),
+    ...(v.onlyDays === undefined ? {} : { onlyDays: list(v.onlyDays, `${where}.onlyDays`, (d, w) => (typeof d === 'number' && Number.isInteger(d) ? d : fail(w, 'not a whole number'))) }),
+    ...(v.motion === undefined ? {} : { motion: checkMotion(v.motion, `${where}.motion`) }),
+    ...(v.alarm === true ? { alarm: true } : {}),
     daily: list(v.daily, `${where}.daily`, (p, w) => {
       if (!Array.isArray(p) || p.length !== 2 || !str(p[0]) || !str(p[1]) || !CLOCK.test(p[0]) || !CLOCK.test(p[1]) || p[0] >= p[1]) {
         fail(w, 'must be ["HH:MM", "HH:MM"] with the start first');

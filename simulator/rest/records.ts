@@ -52,7 +52,9 @@ export function recordRoutes(routes: Routes, devices: Devices, store: RecordStor
         const to = new Date(year, month - 1, nDay + 1).getTime();
         const bHasRec = store.any(cam.strToken, from, to);
         // An alarm recording: an event of the camera that day while it was recording.
-        const bHasAlarmRec = bHasRec && events.between(cam.strToken, from, to).some((e) => store.any(cam.strToken, e.time, e.time + 1));
+        // Alarm recordings of their own flag only `bHasAlarmRec`, as a recorder that files them apart answers.
+        const bHasAlarmRec = (bHasRec && events.between(cam.strToken, from, to).some((e) => store.any(cam.strToken, e.time, e.time + 1)))
+          || store.anyAlarm(cam.strToken, from, to);
         record.push({ nDay, bHasRec, bHasAlarmRec });
       }
       return json({ record });

@@ -1,0 +1,49 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { liveChildren } from './children';
+import { CLOSE } from './deps';
+import { SERVER_PLAYBACK_BEGIN } from './streamQuery';
+import { GOOD_SESSION, RecordingClient, startMediaServer, type MediaServer } from './testHarness';
+import { dateTimeText, parseDateTime } from './timeText';
+
+// Real ffmpeg behind a real socket: recordings on the server as the app asks for them.
+let server: MediaServer;
+beforeAll(async () => {
+  server = await startMediaServer({ graceMs: 600 });
+});
+afterAll(async () => {
+  await server?.close();
+  expect(liveChildren()).toEqual([]);
+});
+
+const enc = (t: string) => encodeURIComponent(t);
+function serverUrl(token: string, serverpb: boolean, begin: string, moveto: string, end: string): string {
+  return `${server.wsBase}api/v1/kvxwsapi?token=${token}&playback=true&profile=sub&serverpb=${serverpb}`
+    + `&begintime=${enc(begin)}&endtime=${enc(end)}&moveto=${enc(moveto)}&filename=fake&session=${GOOD_SESSION}`;
+}
+const pbTimes = (c: RecordingClient) =>
+  c.texts().filter((t): t is { type: string; pbTime: { strTime: string } } => (t as { type?: string }).type === 'KVX_EVENT_PB_TIME')
+    .map((t) => parseDateTime(t.pbTime.strTime)!);
+
+describe('recordings on the server', () => {
+  test('the fixed begintime is accepted and playback starts at moveto', async () => {
+    const now = Date.now();
+    const moveto = now - 2.5 * 3600_000;
+    const c = new RecordingClient(serverUrl('cam1', true, SERVER_PLAYBACK_BEGIN, dateTimeText(moveto), dateTimeText(now)));
+    await c.until((x) => x.binaries().length >= 2);
+    c.send({ cmd: 'H5_START' });
+    await c.until((x) => x.binaries().length >= 3 && pbTimes(x).length >= 1, 6000);
+    expect(Math.abs(pbTimes(c)[0]! - moveto)).toBeLessThan(2000);
+    await c.close();
+  });
+
+  test('an offline camera plays its server recordings; its device recordings are refused', async () => {
+    const now = Date.now();
+    const ok = new RecordingClient(serverUrl('off1', true, SERVER_PLAYBACK_BEGIN, dateTimeText(now - 2.5 * 3600_000), dateTimeText(now)));
+    await ok.until((x) => x.binaries().length >= 2);
+    await ok.close();
+    const device = new RecordingClient(serverUrl('off1', false, dateTimeText(now - 4 * 3600_000), dateTimeText(now - 2.5 * 3600_000), dateTimeText(now)));
+    expect((await device.closed).code).toBe(CLOSE.device.code);
+    // The closed playback's encoder stops in the background; give it the time a real close takes.
+    await new Promise((r) => setTimeout(r, 1000));
+  });
+});
