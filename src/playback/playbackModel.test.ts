@@ -1,0 +1,397 @@
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { useZone } from '@/core/zoneTestkit';
+import type { PlayerConf } from '@/player/types';
+import type { Query, RestResult } from '@/session/http';
+import { PlaybackModel, type PlaybackPlayer, type TimelineLike } from './playbackModel';
+import type { TimeRange } from './recordSearch';
+
+beforeEach(() => useZone('Asia/Shanghai'));
+
+const at = (d: number, h: number, m = 0) => new Date(2024, 2, d, h, m).getTime();
+const text = (d: number, h: number, m = 0) => `2024-03-${String(d).padStart(2, '0')}T${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}:00+08:00`;
+
+class FakePlayer implements PlaybackPlayer {
+  calls: Array<[string, ...unknown[]]> = [];
+  constructor(readonly kind: string, readonly conf: PlayerConf) {}
+  connect() { this.calls.push(['connect']); }
+  disconnect() { this.calls.push(['disconnect']); }
+  pause() { this.calls.push(['pause']); }
+  resume() { this.calls.push(['resume']); }
+  moveto(t: unknown) { this.calls.push(['moveto', t]); }
+  speed(v: unknown) { this.calls.push(['speed', v]); }
+  /** What the server says, as the player hands it on. */
+  say(message: string) { this.conf.pbconf!.callback!(message, this.conf.pbconf!.userdata); }
+  position(t: string) { this.say(JSON.stringify({ type: 'KVX_EVENT_PB_TIME', pbTime: { strTime: t } })); }
+}
+
+class FakeTimeline implements TimelineLike {
+  time = at(5, 12);
+  ranges: TimeRange[] = [];
+  redraw(m: number | Date) { const t = +m; if (Number.isFinite(t)) this.time = t; }
+  setTimeRanges(list: readonly TimeRange[]) { this.ranges = [...list]; }
+  getCurrentTime() { return { time: '', date: new Date(this.time), utctime: this.time }; }
+}
+
+interface Pending { path: string; query: Query; resolve(r: RestResult<unknown>): void }
+
+function world() {
+  const pending: Pending[] = [];
+  const get = vi.fn((path: string, query: Query) => new Promise<RestResult<unknown>>((resolve) => pending.push({ path, query, resolve })));
+  const players: FakePlayer[] = [];
+  const timers = new Map<number, () => void>();
+  let nextTimer = 1;
+  const resetSurface = vi.fn();
+  const m = new PlaybackModel({
+    get,
+    createPlayer: (kind, conf) => {
+      const p = new FakePlayer(kind, conf);
+      players.push(p);
+      return p;
+    },
+    playerKind: () => 'ws',
+    connection: () => ({ scheme: 'http', ip: '127.0.0.1', port: '8080', session: 'sess' }),
+    resetSurface,
+    now: () => at(5, 15, 20),
+    setTimeout: (fn) => { const id = nextTimer++; timers.set(id, fn); return id; },
+    clearTimeout: (id) => { timers.delete(id as number); },
+  });
+  const tl = new FakeTimeline();
+  m.attachTimeline(tl);
+  const flush = () => new Promise((r) => setTimeout(r, 0));
+  /** Answers the oldest open request of a path. */
+  async function answer(path: string, data: unknown, status = 200) {
+    const i = pending.findIndex((p) => p.path.endsWith(path));
+    if (i < 0) throw new Error(`no open request to ${path}`);
+    const [p] = pending.splice(i, 1);
+    p!.resolve(status === 200 ? { ok: true, status, data } : { ok: false, status, error: `status ${status}` });
+    await flush();
+  }
+  async function fail(path: string) {
+    const i = pending.findIndex((p) => p.path.endsWith(path));
+    const [p] = pending.splice(i, 1);
+    p!.resolve({ ok: false, error: 'no reply' });
+    await flush();
+  }
+  const runTimers = async () => {
+    const fns = [...timers.values()];
+    timers.clear();
+    fns.forEach((f) => f());
+    await flush();
+  };
+  return { m, tl, get, pending, players, timers, answer, fail, runTimers, resetSurface, flush };
+}
+
+const rec = (...pairs: Array<[number, number]>) => ({ record: pairs.map(([a, b]) => ({ strStartTime: text(5, a), strEndTime: text(5, b) })) });
+const SEARCH = 'SearchDeviceRecordByTime';
+const SERVICE = 'Search';
+
+describe('Confirm and Play', () => {
+  test('Remote storage, 5 March 2024 15:20: the window, the exact records, the timeline centred on 15:20', async () => {
+    const w = world();
+    w.m.chooseCamera('cam-1');
+    const playing = w.m.Play();
+    expect(w.m.icon).toBe('pause');
+    expect(w.get).toHaveBeenLastCalledWith('api/v1/SearchDeviceRecordByTime', { token: 'cam-1', start: '2024-03-04T00:00:00+08:00', end: '2024-03-05T23:59:59+08:00' });
+    await w.answer(SEARCH, rec([8, 9], [10, 11]));
+    await playing;
+    expect(w.tl.time).toBe(at(5, 15, 20));
+    expect(w.tl.ranges).toEqual([[at(5, 8), at(5, 9)], [at(5, 10), at(5, 11)]]);
+    const [p] = w.players;
+    expect(p!.calls).toEqual([['connect']]);
+    const { pbconf, ...conf } = p!.conf;
+    expect(conf).toEqual({ videoid: 'gaovideohb11', protocol: 'http:', host: '127.0.0.1:8080', rootpath: '/', token: 'cam-1', session: 'sess', hlsver: 'v1' });
+    expect(pbconf).toEqual({
+      begintime: '2024-03-05T00:00:00+08:00', endtime: '2024-03-05T23:59:59+08:00', autoplay: 'true', showposter: 'false', serverpb: 'false',
+      callback: expect.any(Function), userdata: w.m,
+    });
+    expect(w.get).toHaveBeenLastCalledWith('api/v1/SearchRecordCalendar', { token: 'cam-1', year: 2024, month: 3 });
+  });
+
+  test('Service storage: the fixed begintime, moveto and endtime unpadded, log off', async () => {
+    const w = world();
+    w.m.chooseCamera('cam-1');
+    w.m.Adswitchs();
+    const playing = w.m.Play();
+    expect(w.get).toHaveBeenLastCalledWith('api/v1/Search', { type: 'record', token: 'cam-1', start: '2024-3-4T00:00:00+08:00', end: '2024-3-5T23:59:59+08:00' });
+    await w.answer(SERVICE, rec());
+    await playing;
+    const conf = w.players[0]!.conf;
+    expect(conf.consolelog).toBe('false');
+    expect(conf.pbconf).toMatchObject({ begintime: '1970-01-00T000000+08', moveto: '2024-3-5T00:00:00+08:00', endtime: '2024-3-5T23:59:59+08:00', serverpb: 'true' });
+    expect(w.tl.ranges).toEqual([]);
+  });
+
+  test('no camera: only the pause symbol; a failed search: no player, no calendar', async () => {
+    const w = world();
+    await w.m.Play();
+    expect(w.m.icon).toBe('pause');
+    expect(w.get).not.toHaveBeenCalled();
+    w.m.chooseCamera('');
+    w.m.chooseCamera(undefined);
+    expect(w.m.Gtoken).toBe('');
+    w.m.chooseCamera('cam-1');
+    const p = w.m.Play();
+    await w.fail(SEARCH);
+    await p;
+    expect(w.players).toEqual([]);
+    expect(w.get).toHaveBeenCalledTimes(1);
+  });
+
+  test('a 2xx other than 200 keeps the old ranges and still plays the whole day', async () => {
+    const w = world();
+    w.tl.ranges = [[1, 2]];
+    w.m.chooseCamera('cam-1');
+    const p = w.m.Play();
+    await w.answer(SEARCH, {}, 204);
+    await p;
+    expect(w.tl.ranges).toEqual([[1, 2]]);
+    expect(w.tl.time).toBe(at(5, 12));
+    expect(w.players).toHaveLength(1);
+  });
+
+  test('a second Confirm disconnects the first player, shows 1x and pause, and starts a new one', async () => {
+    const w = world();
+    w.m.chooseCamera('cam-1');
+    let p = w.m.Play();
+    await w.answer(SEARCH, rec());
+    await p;
+    w.m.Speed('0.5');
+    w.m.resume();
+    expect(w.m.icon).toBe('play');
+    p = w.m.Play();
+    await w.answer(SEARCH, rec());
+    await p;
+    expect(w.players[0]!.calls).toEqual([['connect'], ['speed', '0.5'], ['pause'], ['disconnect']]);
+    expect(w.players[1]!.calls).toEqual([['connect']]);
+    expect([w.m.region, w.m.icon]).toEqual(['1x', 'pause']);
+  });
+
+  test('replies out of order: the later Confirm wins, the slower earlier reply does nothing', async () => {
+    const w = world();
+    w.m.chooseCamera('cam-left');
+    const first = w.m.Play();
+    w.m.chooseCamera('cam-chosen');
+    const second = w.m.Play();
+    // The second (later) request answers first.
+    const i = w.pending.findIndex((p) => p.query.token === 'cam-chosen');
+    w.pending.splice(i, 1)[0]!.resolve({ ok: true, status: 200, data: rec([10, 11]) });
+    await second;
+    await w.answer(SEARCH, rec([1, 2]));
+    await first;
+    expect(w.players.map((p) => p.conf.token)).toEqual(['cam-chosen']);
+    expect(w.tl.ranges).toEqual([[at(5, 10), at(5, 11)]]);
+  });
+
+  test('a reply that arrives after the page is gone creates no player; the seek timer is cleared', async () => {
+    const w = world();
+    w.m.chooseCamera('cam-1');
+    const p = w.m.Play();
+    w.m.handleTouchStart();
+    w.m.handleTouchEnd();
+    expect(w.timers.size).toBe(1);
+    w.m.release();
+    expect(w.timers.size).toBe(0);
+    await w.answer(SEARCH, rec([8, 9]));
+    await p;
+    expect(w.players).toEqual([]);
+  });
+});
+
+async function playing(storage: 'true' | 'false', ranges = rec([8, 9], [10, 11])) {
+  const w = world();
+  w.m.chooseCamera('cam-1');
+  if (storage === 'true') w.m.Adswitchs();
+  const p = w.m.Play();
+  await w.answer(storage === 'true' ? SERVICE : SEARCH, ranges);
+  await p;
+  await w.answer('SearchRecordCalendar', { record: [] });
+  w.get.mockClear();
+  return w;
+}
+
+async function drag(w: ReturnType<typeof world>, to: number, reply: unknown = rec([8, 9], [10, 11]), path = SEARCH) {
+  w.m.handleTouchStart();
+  w.tl.time = to;
+  w.m.handleTouchEnd();
+  await w.runTimers();
+  await w.answer(path, reply);
+}
+
+describe('seeking after a drag', () => {
+  test('Service storage into a gap: one move-to the later recording, the connection stays', async () => {
+    const w = await playing('true');
+    await drag(w, at(5, 9, 30), rec([8, 9], [10, 11]), SERVICE);
+    expect(w.get.mock.calls[0]).toEqual(['api/v1/Search', { type: 'record', token: 'cam-1', start: '2024-03-04T09:30:00+08:00', end: '2024-03-05T23:59:59+08:00' }]);
+    expect(w.players).toHaveLength(1);
+    expect(w.players[0]!.calls).toEqual([['connect'], ['moveto', text(5, 10)]]);
+    expect(w.m.movetostatus).toBe(true);
+  });
+
+  test('Remote storage into a gap: a new player from the later recording to the end of its day', async () => {
+    const w = await playing('false');
+    await drag(w, at(5, 9, 30));
+    expect(w.get.mock.calls[0]![1]).toMatchObject({ start: '2024-03-04T09:30:00+08:00', end: '2024-03-06T23:59:59+08:00' });
+    expect(w.players[0]!.calls).toEqual([['connect'], ['disconnect']]);
+    expect(w.players[1]!.conf.pbconf).toMatchObject({ begintime: text(5, 10), endtime: '2024-03-05T23:59:59+08:00', serverpb: 'false' });
+    expect(w.players[1]!.calls).toEqual([['connect']]);
+  });
+
+  test('after the last recording: its start; a tap without moving seeks the unchanged time', async () => {
+    const w = await playing('true');
+    await drag(w, at(5, 12), rec([8, 9], [10, 11]), SERVICE);
+    await drag(w, at(5, 8, 30), rec([8, 9], [10, 11]), SERVICE);
+    expect(w.players[0]!.calls.slice(1)).toEqual([['moveto', text(5, 10)], ['moveto', text(5, 8, 30)]]);
+  });
+
+  test('the drag seeks in the running player\'s storage, not the chooser\'s new choice', async () => {
+    const w = await playing('true');
+    w.m.Adswitchs1();
+    await drag(w, at(5, 9, 30), rec([8, 9], [10, 11]), SERVICE);
+    expect(w.players).toHaveLength(1);
+    expect(w.players[0]!.calls.at(-1)).toEqual(['moveto', text(5, 10)]);
+  });
+
+  test('a new Remote player shows pause and gets the chosen speed again once its stream is up', async () => {
+    const w = await playing('false');
+    w.m.Speed('2.0');
+    w.m.resume();
+    await drag(w, at(5, 10, 30));
+    const p = w.players[1]!;
+    expect(w.m.icon).toBe('pause');
+    expect(p.calls).toEqual([['connect']]);
+    p.position(text(5, 10, 30));
+    p.position(text(5, 10, 31));
+    expect(p.calls).toEqual([['connect'], ['speed', '2.0']]);
+    expect(w.m.region).toBe('2.0');
+  });
+
+  test('no camera or a failed search: nothing sought, following restored', async () => {
+    const w = await playing('true');
+    w.m.handleTouchStart();
+    w.m.handleTouchEnd();
+    await w.runTimers();
+    await w.fail(SERVICE);
+    expect(w.players[0]!.calls).toEqual([['connect']]);
+    expect(w.m.movetostatus).toBe(true);
+  });
+
+  test('a later drag wins over a slower earlier one', async () => {
+    const w = await playing('true');
+    w.m.handleTouchStart();
+    w.tl.time = at(5, 9, 30);
+    w.m.handleTouchEnd();
+    await w.runTimers();
+    w.m.handleTouchStart();
+    w.tl.time = at(5, 8, 30);
+    w.m.handleTouchEnd();
+    await w.runTimers();
+    const [first, second] = w.pending.splice(0, 2);
+    second!.resolve({ ok: true, status: 200, data: rec([8, 9], [10, 11]) });
+    await w.flush();
+    first!.resolve({ ok: true, status: 200, data: rec([8, 9], [10, 11]) });
+    await w.flush();
+    expect(w.players[0]!.calls.slice(1)).toEqual([['moveto', text(5, 8, 30)]]);
+  });
+});
+
+describe('following the position', () => {
+  test('positions move the timeline only while no finger is down and no seek is pending; the first after moves it', async () => {
+    const w = await playing('true');
+    const p = w.players[0]!;
+    p.position(text(5, 8, 5));
+    expect(w.tl.time).toBe(at(5, 8, 5));
+    expect(w.m.currentDateTime).toMatchObject({ date: '2024-03-05', utctime: at(5, 8, 5) });
+    w.m.handleTouchStart();
+    w.tl.time = at(5, 9, 30);
+    p.position(text(5, 8, 6));
+    expect(w.tl.time).toBe(at(5, 9, 30));
+    w.m.handleTouchEnd();
+    p.position(text(5, 8, 7));
+    await w.runTimers();
+    p.position(text(5, 8, 8));
+    expect(w.tl.time).toBe(at(5, 9, 30));
+    await w.answer(SERVICE, rec([8, 9], [10, 11]));
+    p.position(text(5, 10, 0));
+    expect(w.tl.time).toBe(at(5, 10));
+  });
+
+  test('a cancelled touch restores following without seeking', async () => {
+    const w = await playing('true');
+    w.m.handleTouchStart();
+    w.m.handleTouchEnd('cancel');
+    expect(w.timers.size).toBe(0);
+    w.players[0]!.position(text(5, 8, 9));
+    expect(w.tl.time).toBe(at(5, 8, 9));
+  });
+
+  test.each([
+    ['a time that does not parse', JSON.stringify({ type: 'KVX_EVENT_PB_TIME', pbTime: { strTime: 'NaN' } })],
+    ['no pbTime', JSON.stringify({ type: 'KVX_EVENT_PB_TIME' })],
+    ['another type', JSON.stringify({ type: 'KVX_EVENT_OTHER', pbTime: { strTime: text(5, 8) } })],
+    ['not JSON', '{'],
+    ['JSON null', 'null'],
+  ])('%s is ignored', async (_name, message) => {
+    const w = await playing('true');
+    w.players[0]!.say(message);
+    expect(w.tl.time).toBe(at(5, 15, 20));
+  });
+
+  test('a replaced player\'s late message does not move the timeline', async () => {
+    const w = await playing('false');
+    await drag(w, at(5, 10, 30));
+    w.players[0]!.position(text(5, 8, 1));
+    expect(w.tl.time).toBe(at(5, 10, 30));
+  });
+});
+
+describe('buttons, calendar and closing', () => {
+  test('pause then resume; nothing before any player', async () => {
+    const w = world();
+    w.m.resume();
+    expect(w.m.icon).toBe('play');
+    w.m.Speed('0.5');
+    expect(w.m.region).toBe('0.5');
+    const p = await playing('true');
+    p.m.resume();
+    p.m.resume();
+    p.m.Speed('0.5');
+    expect(p.players[0]!.calls.slice(1)).toEqual([['pause'], ['resume'], ['speed', '0.5']]);
+  });
+
+  test('the storage menu opens, chooses and closes', () => {
+    const w = world();
+    w.m.enter1();
+    expect(w.m.showAdswitch).toBe(true);
+    w.m.Adswitchs();
+    expect([w.m.Adswitch, w.m.showAdswitch]).toEqual(['true', false]);
+    w.m.enter1();
+    w.m.Adswitchs1();
+    expect([w.m.Adswitch, w.m.showAdswitch]).toEqual(['false', false]);
+  });
+
+  test('the calendar of the month shown, latest wins, emptied at once', async () => {
+    const w = world();
+    w.m.chooseCamera('cam-1');
+    const feb = w.m.forbid({ year: 2024, month: 2 });
+    const mar = w.m.forbid();
+    expect(w.get.mock.calls.map((c) => c[1])).toEqual([{ token: 'cam-1', year: 2024, month: 2 }, { token: 'cam-1', year: 2024, month: 3 }]);
+    await w.answer('SearchRecordCalendar', { record: [{ nDay: 1, bHasRec: true }] }).then(() => feb);
+    expect(w.m.customDateArr).toEqual([]);
+    await w.answer('SearchRecordCalendar', { record: [{ nDay: 5, bHasRec: false, bHasAlarmRec: true }] }).then(() => mar);
+    expect(w.m.customDateArr).toEqual([at(5, 0)]);
+  });
+
+  test('closing clears the marks, disconnects and empties the surface; a late calendar reply does not bring marks back', async () => {
+    const w = await playing('true');
+    const cal = w.m.forbid();
+    w.m.handleClose();
+    await w.answer('SearchRecordCalendar', { record: [{ nDay: 5, bHasRec: true }] });
+    await cal;
+    expect(w.m.customDateArr).toEqual([]);
+    expect(w.players[0]!.calls.at(-1)).toEqual(['disconnect']);
+    expect(w.resetSurface).toHaveBeenCalledOnce();
+    expect(w.m.player).toBeUndefined();
+    w.m.handleClose();
+    expect(w.resetSurface).toHaveBeenCalledOnce();
+  });
+});
