@@ -52,13 +52,6 @@ export function buildPlaybackConf(
   return conf;
 }
 
-export type PlaybackPlayerKind = 'ws' | 'rtc';
-
-/** iOS has no media-source buffer in its web view, so it always gets the WebRTC player. */
-export function playbackPlayerKind(protocol: string, osFamily: string): PlaybackPlayerKind {
-  return protocol === 'RTC' || osFamily.toLowerCase().includes('ios') ? 'rtc' : 'ws';
-}
-
 /** The speed chooser: label shown and value sent, in the order offered. */
 export const SPEEDS = [
   { label: '4x', value: '4.0' },

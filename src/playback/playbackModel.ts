@@ -9,7 +9,8 @@
  */
 import { parseServerTime } from '@/core/serverTime';
 import type { PlayerConf } from '@/player/types';
-import { buildPlaybackConf, type PlaybackConnection, type PlaybackPlayerKind } from './playbackConf';
+import type { PlayerKind } from '@/pane/playerFactory';
+import { buildPlaybackConf, type PlaybackConnection } from './playbackConf';
 import { dayTexts, daySearch, dragSearch, searchCalendar, type RestGet, type Storage, type TimeRange } from './recordSearch';
 import type { CurrentTime } from './TimelineCanvas';
 
@@ -23,7 +24,7 @@ export interface PlaybackPlayer {
   speed(value: unknown): void;
 }
 
-export type PlaybackPlayerFactory = (kind: PlaybackPlayerKind, conf: PlayerConf) => PlaybackPlayer | undefined;
+export type PlaybackPlayerFactory = (kind: PlayerKind, conf: PlayerConf) => PlaybackPlayer | undefined;
 
 /** The part of the timeline the page uses. */
 export interface TimelineLike {
@@ -36,7 +37,7 @@ export interface PlaybackModelDeps {
   get: RestGet;
   createPlayer: PlaybackPlayerFactory;
   /** The player kind by the playback protocol setting and the phone, read at each creation. */
-  playerKind(): PlaybackPlayerKind;
+  playerKind(): PlayerKind;
   /** Scheme, address, port and session of the login, read at each creation. */
   connection(): PlaybackConnection;
   /** Empties the video surface so it shows nothing. */
