@@ -6,6 +6,8 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import { login } from './helpers';
 import { journal, row, sheet, watchFrames, type JournalEntry } from './liveview-steps';
 
+export { journal };
+
 export type PlaybackProtocol = 'WS' | 'RTC';
 export const VIDEO_ID = 'gaovideohb11';
 
@@ -28,19 +30,33 @@ export function resourceSheet(page: Page): Locator {
   return sheet(page, 1);
 }
 
-/** Opens the resource sheet and taps a camera of the tree's top level. */
-export async function chooseCamera(page: Page, name: string): Promise<void> {
+/**
+ * Opens the resource sheet and taps a camera: `path` is the region names down to it, then its name. A camera in
+ * a list sheet is chosen there and that sheet closed again, back to the resource sheet.
+ */
+export async function chooseCamera(page: Page, ...path: string[]): Promise<void> {
   await page.getByText('Resource list', { exact: true }).click();
   const tree = resourceSheet(page);
   await expect(tree).toBeVisible();
-  await row(tree, name).click();
-  await expect(row(tree, name)).toHaveAttribute('aria-current', 'true');
+  const name = path.at(-1)!;
+  let current = tree;
+  for (const [i, region] of path.slice(0, -1).entries()) {
+    await row(current, region).click();
+    current = sheet(page, i + 2);
+    await expect(current).toBeVisible();
+  }
+  await row(current, name).click();
+  await expect(row(current, name)).toHaveAttribute('aria-current', 'true');
+  for (let n = path.length; n >= 2; n -= 1) {
+    await sheet(page, n).getByRole('button', { name: 'Close', exact: true }).click();
+    await expect(sheet(page, n)).toBeHidden();
+  }
 }
 
 /** The local date of `daysAgo` days back at a clock time. */
-export function dayAt(daysAgo: number, h = 12, m = 0): Date {
+export function dayAt(daysAgo: number, h = 12, m = 0, s = 0): Date {
   const d = new Date();
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate() - daysAgo, h, m, 0);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() - daysAgo, h, m, s);
 }
 
 /** In the Time tab: picks the day `daysAgo` in the Start picker (its clock left as it is) and confirms. */
@@ -77,9 +93,30 @@ export async function opens(page: Page, since: number): Promise<JournalEntry[]> 
   return entries.filter((e) => e.kind === 'ws.open' || e.kind === 'rtc.open');
 }
 
-export async function commands(page: Page, since: number): Promise<Array<Record<string, unknown>>> {
+/** The stream commands the server received for a camera since `since`, keepalives left out. */
+export async function commands(page: Page, since: number, token: string): Promise<Array<Record<string, unknown>>> {
   const { entries } = await journal(page, since);
-  return entries.filter((e) => e.kind === 'ws.command' || e.kind === 'rtc.command').map((e) => e.cmd as Record<string, unknown>);
+  return entries.filter((e) => e.kind === 'ws.command' && e.device === token).map((e) => e.cmd as Record<string, unknown>);
+}
+
+/** The colour of the timeline's backing store at a share of its width and 50 of its 71 units down. */
+export async function timelineColour(page: Page, share: number): Promise<string> {
+  return page.locator('#myCanvas').evaluate((c: HTMLCanvasElement, at: number) => {
+    const g = c.getContext('2d')!;
+    const [r, gr, b] = g.getImageData(Math.round(at * (c.width - 1)), Math.round((50 / 71) * c.height), 1, 1).data;
+    return `rgb(${r},${gr},${b})`;
+  }, share);
+}
+
+/** Drags the timeline by `dx` screen points (rightwards positive) with a touch-like pointer in steps. */
+export async function dragTimeline(page: Page, fromShare: number, dx: number): Promise<void> {
+  const box = (await page.locator('#myCanvas').boundingBox())!;
+  const y = box.y + box.height * 0.7;
+  const x0 = box.x + box.width * fromShare;
+  await page.mouse.move(x0, y);
+  await page.mouse.down();
+  await page.mouse.move(x0 + dx, y, { steps: 12 });
+  await page.mouse.up();
 }
 
 /** The timeline's label texts. */
