@@ -67,12 +67,12 @@ test('the calendar marks the days with recordings, closing clears the marks, ful
   const row = page.locator('[data-pane-row]');
   await expect.poll(() => row.evaluate((el) => el.style.transform)).toContain('rotate(90deg)');
   const cell = page.locator('[data-pane-cell]');
-  expect(await cell.evaluate((el) => [el.offsetWidth, el.offsetHeight])).toEqual([844, 390]);
+  expect(await cell.evaluate((el: HTMLElement) => [el.offsetWidth, el.offsetHeight])).toEqual([844, 390]);
   await page.screenshot({ path: test.info().outputPath('fullscreen.png') });
   await pane(page).getByRole('button', { name: 'Full screen' }).click();
   await expect.poll(() => page.evaluate(() => document.fullscreenElement === null)).toBe(true);
   await expect.poll(() => row.evaluate((el) => el.style.transform)).toBe('');
-  expect(await cell.evaluate((el) => [el.offsetWidth, Math.round(el.offsetHeight)])).toEqual([390, Math.round((390 * 9) / 16)]);
+  expect(await cell.evaluate((el: HTMLElement) => [el.offsetWidth, Math.round(el.offsetHeight)])).toEqual([390, Math.round((390 * 9) / 16)]);
   await expectPlaying(page);
 
   // Leaving the page closes the stream.

@@ -6,6 +6,7 @@
 import { autoplayOn, logEnabled, posterUrl, refreshNumber, socketScheme } from './conf';
 import { resolveDeps } from './deps';
 import { PlayerLog, Redactor } from './logger';
+import { PlaybackResume } from './resume';
 import type {
   KvxPlayer,
   PlayerConf,
@@ -31,6 +32,10 @@ export abstract class PlayerBase<Stage extends string> implements KvxPlayer {
   protected socket: WebSocketLike | undefined;
   protected reconnectNeeded = false;
   protected disconnected = false;
+  /** Where a playback stands, for a reconnect. */
+  protected readonly resumeAt = new PlaybackResume();
+  /** Connections opened so far; more than one means the current one is a reconnect. */
+  protected connections = 0;
   private currentState: PlayerState = 'created';
   private currentStage: Stage | undefined;
   private watchdog: TimerHandle | undefined;
@@ -119,7 +124,19 @@ export abstract class PlayerBase<Stage extends string> implements KvxPlayer {
   /** Each connection, the first and every reconnect: the surface plays by itself once it has data. */
   private runSetup(): boolean {
     this.surface.autoplay = true;
+    this.connections += 1;
     return this.setup();
+  }
+
+  /** The record of the connection being opened: a playback reconnect resumes at its last position. */
+  protected connectionConf(): PlayerConf {
+    return this.connections > 1 ? this.resumeAt.reconnectConf(this.conf) : this.conf;
+  }
+
+  /** The automatic start of a playback, and on a reconnect the speed and pause it had. */
+  private autoStart(): void {
+    this.start();
+    if (this.connections > 1) for (const [cmd, extra] of this.resumeAt.replay()) this.sendCommand(cmd, extra);
   }
 
   /** The socket factory: "ws://" or "wss://" by the scheme; an address the platform refuses gives an alert. */
@@ -172,7 +189,7 @@ export abstract class PlayerBase<Stage extends string> implements KvxPlayer {
     this.setState('open');
     this.socketOpened(ws);
     this.startKeepalive(this.keepaliveText);
-    if (this.conf.pbconf && autoplayOn(this.conf.pbconf)) this.start();
+    if (this.conf.pbconf && autoplayOn(this.conf.pbconf)) this.autoStart();
   }
 
   /** The close handling of the current socket, whatever caused it; a replaced socket's close is ignored. */
@@ -188,6 +205,7 @@ export abstract class PlayerBase<Stage extends string> implements KvxPlayer {
 
   /** Hands a server event to the page (playback with a callback only); the page's failure stays on its side. */
   protected deliver(text: string): void {
+    this.resumeAt.noteText(text);
     const pb = this.conf.pbconf;
     if (!pb || typeof pb.callback !== 'function') return;
     try {
@@ -280,6 +298,7 @@ export abstract class PlayerBase<Stage extends string> implements KvxPlayer {
       this.log.line('command not sent', cmd, e);
       return;
     }
+    if (this.conf.pbconf) this.resumeAt.noteCommand(cmd, extra);
     if (!this.sendText(text)) this.log.line('command dropped', cmd);
   }
 

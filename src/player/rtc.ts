@@ -49,7 +49,7 @@ export class KvxPlayerRtc extends PlayerBase<RtcStage> {
     const MediaSource = this.deps.MediaSource;
     // The answer does not matter: this endpoint is always asked for H.264.
     if (!MediaSource || !safeProbe(MediaSource, HEVC_PROBE)) this.log.line('Unsupported MIME type or codec:', HEVC_PROBE);
-    return this.openConnection(rtcQuery(this.conf));
+    return this.openConnection(rtcQuery(this.connectionConf()));
   }
 
   protected socketOpened(): void {

@@ -51,7 +51,7 @@ export class KvxPlayerWs extends PlayerBase<WsStage> {
     }
     const hevc = safeProbe(MediaSource, HEVC_PROBE);
     this.log.line(hevc ? 'MIME type or codec:' : 'Unsupported MIME type or codec:', HEVC_PROBE);
-    return this.openConnection(wsQuery(this.conf, hevc), (ws) => {
+    return this.openConnection(wsQuery(this.connectionConf(), hevc), (ws) => {
       this.mediaType = '';
       this.mediaTypeKnown = false;
       ws.binaryType = 'arraybuffer';
