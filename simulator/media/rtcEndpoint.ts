@@ -147,7 +147,9 @@ class RtcConnection {
     if (state === 'connected' && !this.connected) {
       this.connected = true;
       // Replaying the current group of pictures gives the first frame at once instead of at the next keyframe.
-      if (!this.source?.playback) for (const f of this.source?.encoder.gop ?? []) this.onFrame(f);
+      // A playback too: its start comes with the socket's opening, before the peer is up, so its first keyframe
+      // has passed by now and the next would come a whole group later (a frame is replayed only while it plays).
+      for (const f of this.source?.encoder.gop ?? []) this.onFrame(f);
     } else if (state === 'failed') {
       // The client waits for its signalling socket to close before it tries again.
       this.close(1011, 'peer connection failed');
