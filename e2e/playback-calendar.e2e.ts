@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { chooseCamera, confirm, dayAt, expectPlaying, journal, openPlayback, opens, pickDay, resourceSheet } from './playback-steps';
+import { chooseCamera, closed, confirm, dayAt, expectPlaying, journal, openPlayback, opens, pickDay, resourceSheet } from './playback-steps';
 
 /** Day numbers drawn highlighted in the open Start picker. */
 async function markedDays(page: Page): Promise<number[]> {
@@ -75,14 +75,17 @@ test('the calendar marks the days with recordings, closing clears the marks, ful
   expect(await cell.evaluate((el: HTMLElement) => [el.offsetWidth, Math.round(el.offsetHeight)])).toEqual([390, Math.round((390 * 9) / 16)]);
   await expectPlaying(page);
 
-  // Leaving the page closes the stream.
+  // Leaving the page closes the stream: the one playback connection of the camera still open.
+  const mine = (await opens(page, 0, 'cam-lobby-01')).map((e) => e.conn);
+  const closedBefore = await closed(page, 0, mine);
   const since = (await journal(page)).next;
-  const before = (await opens(page, 0)).filter((e) => (e.query as Record<string, string>).token === 'cam-lobby-01').length;
+  const stillOpen = mine.filter((c) => !closedBefore.includes(c));
+  expect(stillOpen).toHaveLength(1);
   await page.getByText('Liveview', { exact: true }).click();
   await page.waitForURL(/#\/Liveview$/);
-  await expect.poll(async () => (await journal(page, since)).entries.filter((e) => e.kind === 'ws.close' && e.device === 'cam-lobby-01').length).toBe(1);
+  await expect.poll(() => closed(page, since, stillOpen)).toEqual(stillOpen);
   await page.waitForTimeout(1500);
-  expect((await opens(page, 0)).filter((e) => (e.query as Record<string, string>).token === 'cam-lobby-01')).toHaveLength(before);
+  expect(await opens(page, 0, 'cam-lobby-01')).toHaveLength(mine.length);
 
   // Coming back: Remote storage, no camera, no player.
   await page.getByText('Playback', { exact: true }).click();
@@ -91,5 +94,5 @@ test('the calendar marks the days with recordings, closing clears the marks, ful
   await resourceSheet(page).getByRole('tab', { name: 'Time' }).click();
   await confirm(page);
   await page.waitForTimeout(500);
-  expect((await opens(page, since)).filter((e) => (e.query as Record<string, string>).token === 'cam-lobby-01')).toHaveLength(0);
+  expect(await opens(page, since, 'cam-lobby-01')).toHaveLength(0);
 });

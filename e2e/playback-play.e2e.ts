@@ -43,7 +43,7 @@ for (const s of STORIES) {
     await expectPlaying(page);
     test.info().annotations.push({ type: 'confirm to frames (ms, upper bound)', description: String(Date.now() - confirmed) });
 
-    const mine = async () => (await opens(page, since)).filter((e) => (e.query as Record<string, string>).token === s.token);
+    const mine = () => opens(page, since, s.token);
     const day = dayAt(s.daysAgo, 0, 0);
     const [first] = await mine();
     const q = first!.query as Record<string, string>;

@@ -87,16 +87,29 @@ export async function expectPlaying(page: Page): Promise<void> {
   }, { timeout: 20_000, intervals: [200] }).toBe(true);
 }
 
-/** Stream sockets the server saw opened since `since`, with their queries. */
-export async function opens(page: Page, since: number): Promise<JournalEntry[]> {
+/**
+ * Playback stream sockets of a camera the server saw opened since `since`, with their queries. Live sockets of the
+ * same camera (other stories run in parallel against the same server) are left out.
+ */
+export async function opens(page: Page, since: number, token: string): Promise<JournalEntry[]> {
   const { entries } = await journal(page, since);
-  return entries.filter((e) => e.kind === 'ws.open' || e.kind === 'rtc.open');
+  return entries.filter((e) => {
+    const q = e.query as Record<string, string> | undefined;
+    return (e.kind === 'ws.open' || e.kind === 'rtc.open') && q?.token === token && q.playback === 'true';
+  });
 }
 
-/** The stream commands the server received for a camera since `since`, keepalives left out. */
-export async function commands(page: Page, since: number, token: string): Promise<Array<Record<string, unknown>>> {
+/** Which of those connections the server saw closed since `since`. */
+export async function closed(page: Page, since: number, conns: readonly unknown[]): Promise<unknown[]> {
   const { entries } = await journal(page, since);
-  return entries.filter((e) => e.kind === 'ws.command' && e.device === token).map((e) => e.cmd as Record<string, unknown>);
+  return entries.filter((e) => (e.kind === 'ws.close' || e.kind === 'rtc.close') && conns.includes(e.conn)).map((e) => e.conn);
+}
+
+/** The stream commands the server received on the playback connections of a camera since `since`. */
+export async function commands(page: Page, since: number, token: string): Promise<Array<Record<string, unknown>>> {
+  const mine = (await opens(page, since, token)).map((e) => e.conn);
+  const { entries } = await journal(page, since);
+  return entries.filter((e) => e.kind === 'ws.command' && mine.includes(e.conn)).map((e) => e.cmd as Record<string, unknown>);
 }
 
 /** The colour of the timeline's backing store at a share of its width and 50 of its 71 units down. */
