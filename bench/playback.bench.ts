@@ -317,20 +317,22 @@ export async function run(opts: BenchOptions): Promise<Record<string, number>> {
     }
   }
 
-  // The end of a drag to the first frame of the new recorded time, over WS. Service storage: the day before
+  // The end of a drag to the first frame of the new recorded time, over WS and RTC. Service storage: the day before
   // yesterday's server recordings of Main Gate (00:00-02:00, then 08:00): a drag 5 hours on lands in the gap and
   // moves to 08:00. Remote storage: yesterday's device recordings (00:00-06:30, 07:15-12:00): 6 h 52 min on
   // lands in the gap and reconnects at 07:15.
-  for (const [storage, daysAgo, minutes, target] of [['service', 2, 300, '08:00:00'], ['remote', 1, 412, '07:15:00']] as const) {
-    const page = await appPage(opts, 'WS');
-    try {
-      await chooseAndPickYesterday(page, 'Main Gate', storage === 'service', daysAgo);
-      await confirmToFrame(page);
-      await sleep(1500);
-      const t = await seekToFrame(page, minutes, target);
-      out[`playback.seek_frame_${storage}_ms`] = round(t, 1);
-    } finally {
-      await page.close();
+  for (const protocol of ['WS', 'RTC'] as const) {
+    for (const [storage, daysAgo, minutes, target] of [['service', 2, 300, '08:00:00'], ['remote', 1, 412, '07:15:00']] as const) {
+      const page = await appPage(opts, protocol);
+      try {
+        await chooseAndPickYesterday(page, 'Main Gate', storage === 'service', daysAgo);
+        await confirmToFrame(page);
+        await sleep(1500);
+        const t = await seekToFrame(page, minutes, target);
+        out[`playback.seek_frame_${storage}${protocol === 'RTC' ? '_rtc' : ''}_ms`] = round(t, 1);
+      } finally {
+        await page.close();
+      }
     }
   }
 
