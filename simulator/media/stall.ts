@@ -42,9 +42,13 @@ export class Stall<T> {
     return this.holdUntil !== 0;
   }
 
-  /** Keeps the item while a hold lasts and answers true; false means it goes out now. */
+  /**
+   * Keeps the item while a hold lasts or its release is still to come, and answers true; false means it goes out
+   * now. A hold's time may be up before its release runs (a busy event loop): anything sent meanwhile queues behind
+   * the held items, so nothing overtakes them.
+   */
   keep(item: T): boolean {
-    if (this.holdUntil <= Date.now()) return false;
+    if (this.holdUntil === 0) return false;
     const n = this.size(item);
     if (this.heldBytes + n <= this.maxBytes) {
       this.held.push(item);
@@ -60,10 +64,12 @@ export class Stall<T> {
     this.heldBytes = 0;
   }
 
+  /** Wakes at the earliest end still to come, so a hold is released at its own end even while a drop goes on. */
   private schedule(now: number): void {
     clearTimeout(this.timer);
     this.timer = undefined;
-    if (this.holdUntil || this.dropUntil) this.timer = setTimeout(() => this.end(), Math.max(this.holdUntil, this.dropUntil) - now);
+    const ends = [this.holdUntil, this.dropUntil].filter((t) => t !== 0);
+    if (ends.length) this.timer = setTimeout(() => this.end(), Math.max(0, Math.min(...ends) - now));
   }
 
   private end(): void {
