@@ -34,7 +34,10 @@ export function boxes(buf: Buffer, from = 0, to = buf.length): Box[] {
   return out;
 }
 
-/** Finds a box by its path of types, e.g. ["moov", "trak", "mdia", "mdhd"]; `skip` gives bytes to step over inside some boxes. */
+/**
+ * Finds a box by its path of types, e.g. ["moov", "trak", "mdia", "mdhd"]. Sample descriptions and visual sample
+ * entries are searched past their fixed fields, where their child boxes begin.
+ */
 export function findBox(buf: Buffer, path: string[], from = 0, to = buf.length): Box | undefined {
   let range = { body: from, end: to };
   let found: Box | undefined;
