@@ -1,17 +1,15 @@
 import type { WebSocket } from 'ws';
 import { MediaStreamTrack, RTCPeerConnection, RTCRtpCodecParameters, RtpHeader, RtpPacket } from 'werift';
 import type { StreamHandler } from '../context';
-import { admit, clientText, connectionId, journalQuery, openSource, readCommand, type FrameSource, type MediaDeps } from './deps';
+import { clientText, type Admitted, type FrameSource, type MediaDeps } from './deps';
 import type { Frame, StreamInfo } from './encoder';
-import { garbageBytes, type StallMode } from './faults';
+import { garbageBytes } from './faults';
 import { ViewerTimeline } from './feed';
 import { packetizePicture, rtpTimestamp } from './h264rtp';
 import { isLoopbackAddress } from './loopbackGuard';
-import { MAX_HELD_BYTES, Stall } from './stall';
+import { ViewerConnection, viewerHandler } from './viewer';
 
 export const RTC_PATHS = ['api/v1/kvxrtcapi', 'api/v1/kvxrtcapi2'] as const;
-
-const COMMANDS = new Set(['H5_START', 'H5_PAUSE', 'H5_RESUME', 'H5_SPEED', 'H5_MOVETO', 'H5_SEEK']);
 
 /** Constrained baseline, level 3.1: what the encoder writes, and a profile the browsers accept over WebRTC. */
 const H264 = new RTCRtpCodecParameters({
@@ -42,72 +40,42 @@ function loopbackPeer(): RTCPeerConnection {
   });
 }
 
+/** What a stall holds of a WebRTC viewer: a picture's packets or a signalling text, sent when it ends. */
+interface HeldSend {
+  send: () => void;
+  bytes: number;
+}
+
 /**
  * One WebRTC signalling socket: the server sends "iceserver" and its "offer", takes the "answer" and the
  * client's "remoteice" candidates, and sends the camera's picture over RTP once the connection is up.
  */
-class RtcConnection {
-  readonly id = connectionId();
-  readonly device: string;
+class RtcConnection extends ViewerConnection<HeldSend> {
   private pc: RTCPeerConnection | undefined;
   private track: MediaStreamTrack | undefined;
-  private source: FrameSource | undefined;
   private info: StreamInfo | undefined;
   private timeline: ViewerTimeline | undefined;
   private connected = false;
   private offered = false;
-  private closed = false;
   private seq = Math.floor(Math.random() * 0xffff);
-  private readonly stalled = new Stall<{ send: () => void; bytes: number }>((m) => m.send(), MAX_HELD_BYTES, (m) => m.bytes);
-  private removeTarget = () => {};
 
-  constructor(
-    private readonly deps: MediaDeps,
-    private readonly ws: WebSocket,
-    query: URLSearchParams,
-    private readonly path: string,
-  ) {
-    this.device = query.get('token') ?? '';
-    const admitted = admit(deps, ws, query, this.id, '[rtc]');
-    deps.controls.record('rtc.open', { conn: this.id, endpoint: path, query: journalQuery(query), admitted: !!admitted });
-    ws.on('close', (code) => void this.dispose(code));
-    ws.on('error', () => {});
-    if (!admitted) return;
-    const mode = admitted.req.playback ? 'playback' : 'live';
-    deps.log(`[rtc] #${this.id} open ${path.endsWith('2') ? 'v2' : 'v1'} ${mode} profile=${admitted.req.profile}`);
-    this.removeTarget = deps.faults.add(this);
-    deps.connections.add(this);
-    ws.on('message', (data, isBinary) => {
-      try {
-        this.onMessage(data, isBinary);
-      } catch (e) {
-        deps.log(`[rtc] #${this.id} message failed: ${(e as Error).message}`);
-      }
-    });
-    // The encoder warms up while ICE and DTLS are under way; its group of pictures is replayed once they are.
-    this.source = openSource(deps, admitted, `#${this.id} rtc ${mode} ${admitted.req.profile}`, (text) => this.sendText(text));
-    if (!this.source) {
-      ws.close(1011, 'server closing');
-      return;
-    }
-    this.source.listen({
-      ready: (info) => (this.info = info),
-      frame: (f) => this.onFrame(f),
-      ended: () => this.close(1011, 'stream ended'),
-    });
-    this.info = this.source.encoder.info;
+  constructor(deps: MediaDeps, ws: WebSocket, query: URLSearchParams, path: string) {
+    super(deps, ws, query, 'rtc', path);
+  }
+
+  protected openedText(a: Admitted, mode: string): string {
+    return `${this.endpoint.endsWith('2') ? 'v2' : 'v1'} ${mode} profile=${a.req.profile}`;
+  }
+
+  /** The encoder warms up while ICE and DTLS are under way; its group of pictures is replayed once they are. */
+  protected started(source: FrameSource): void {
+    this.info = source.encoder.info;
     void this.negotiate();
   }
 
-  close(code: number, reason: string): void {
-    if (this.ws.readyState === this.ws.OPEN || this.ws.readyState === this.ws.CONNECTING) this.ws.close(code, reason);
+  protected onReady(info: StreamInfo): void {
+    this.info = info;
   }
-
-  stall(ms: number, mode: StallMode): void {
-    this.stalled.start(ms, mode);
-    this.deps.log(`[rtc] #${this.id} stall ${mode} ${ms} ms`);
-  }
-
 
   private async negotiate(): Promise<void> {
     try {
@@ -117,7 +85,7 @@ class RtcConnection {
         this.ws.send(garbageBytes(this.id, 64), { binary: true });
       }
       // Loopback needs no STUN or TURN server.
-      this.sendText(JSON.stringify({ type: 'iceserver', iceServers: [], iceTransportPolicy: 'all' }));
+      this.sendEvent(JSON.stringify({ type: 'iceserver', iceServers: [], iceTransportPolicy: 'all' }));
       const pc = loopbackPeer();
       this.pc = pc;
       this.track = new MediaStreamTrack({ kind: 'video' });
@@ -128,22 +96,22 @@ class RtcConnection {
         if (!this.offered || !c?.candidate) return;
         const where = candidateAddress(c.candidate);
         if (!where || !isLoopbackAddress(where.address)) return;
-        this.sendText(JSON.stringify({ type: 'remoteice', candidate: c.candidate, sdpMid: c.sdpMid, sdpMLineIndex: c.sdpMLineIndex }));
+        this.sendEvent(JSON.stringify({ type: 'remoteice', candidate: c.candidate, sdpMid: c.sdpMid, sdpMLineIndex: c.sdpMLineIndex }));
       });
       await pc.setLocalDescription(await pc.createOffer());
       if (this.closed) return;
       this.offered = true;
-      this.sendText(JSON.stringify({ type: 'offer', sdp: pc.localDescription!.sdp }));
-      this.deps.log(`[rtc] #${this.id} offer sent`);
+      this.sendEvent(JSON.stringify({ type: 'offer', sdp: pc.localDescription!.sdp }));
+      this.log('offer sent');
     } catch (e) {
-      this.deps.log(`[rtc] #${this.id} offer failed: ${(e as Error).message}`);
+      this.log(`offer failed: ${(e as Error).message}`);
       this.close(1011, 'offer failed');
     }
   }
 
   private onState(state: string): void {
     if (this.closed) return;
-    this.deps.log(`[rtc] #${this.id} peer ${state}`);
+    this.log(`peer ${state}`);
     if (state === 'connected' && !this.connected) {
       this.connected = true;
       // Replaying the current group of pictures gives the first frame at once instead of at the next keyframe.
@@ -156,7 +124,7 @@ class RtcConnection {
     }
   }
 
-  private onFrame(frame: Frame): void {
+  protected onFrame(frame: Frame): void {
     if (!this.connected || !this.info || this.closed || !this.track) return;
     this.timeline ??= new ViewerTimeline(this.info);
     const pb = this.source?.playback;
@@ -181,36 +149,25 @@ class RtcConnection {
     if (!this.stalled.keep({ send, bytes })) send();
   }
 
-  private sendText(text: string): void {
+  /** Signalling texts and playback events, held by a stall like the picture, so their order stays. */
+  protected sendEvent(text: string): void {
     const send = () => {
       if (!this.closed && this.ws.readyState === this.ws.OPEN) this.ws.send(text);
     };
     if (!this.stalled.keep({ send, bytes: text.length })) send();
   }
 
-  private onMessage(data: unknown, isBinary: boolean): void {
-    const msg = readCommand(data, isBinary);
-    if (!msg) {
-      this.deps.log(`[rtc] #${this.id} ignored a message that is not JSON`);
-      return;
-    }
-    if (typeof msg.cmd === 'string') {
-      this.deps.controls.record('ws.command', { conn: this.id, endpoint: this.path, device: this.device, cmd: msg });
-      const pb = this.source?.playback;
-      if (COMMANDS.has(msg.cmd) && pb) pb.command(msg);
-      this.deps.log(`[rtc] #${this.id} ${COMMANDS.has(msg.cmd) ? msg.cmd : `unknown command ${clientText(msg.cmd)}`}${pb ? '' : ' (live: ignored)'}`);
-      return;
-    }
+  protected onMessage(msg: Record<string, unknown>): void {
     switch (msg.type) {
       case 'keepalive':
-        this.deps.controls.record('ws.keepalive', { conn: this.id, endpoint: this.path, device: this.device });
+        this.keepalive();
         return;
       case 'open':
         return;
       case 'answer':
         if (typeof msg.sdp !== 'string' || !this.pc) return;
         this.pc.setRemoteDescription({ type: 'answer', sdp: msg.sdp }).catch((e: Error) => {
-          this.deps.log(`[rtc] #${this.id} answer refused: ${e.message}`);
+          this.log(`answer refused: ${e.message}`);
           this.close(1011, 'answer refused');
         });
         return;
@@ -218,7 +175,7 @@ class RtcConnection {
         this.remoteCandidate(msg);
         return;
       default:
-        this.deps.log(`[rtc] #${this.id} ignored message type ${clientText(msg.type)}`);
+        this.log(`ignored message type ${clientText(msg.type)}`);
     }
   }
 
@@ -227,39 +184,33 @@ class RtcConnection {
     const where = candidateAddress(msg.candidate);
     if (!where || where.protocol !== 'udp' || !isLoopbackAddress(where.address)) {
       // Anything else would make the stack send to another host (or ask mDNS for a .local name).
-      this.deps.log(`[rtc] #${this.id} dropped a candidate that is not on 127.0.0.1`);
+      this.log('dropped a candidate that is not on 127.0.0.1');
       return;
     }
     const sdpMLineIndex = typeof msg.sdpMLineIndex === 'number' ? msg.sdpMLineIndex : 0;
     const sdpMid = typeof msg.sdpMid === 'string' ? msg.sdpMid : undefined;
     this.pc.addIceCandidate({ candidate: msg.candidate, sdpMLineIndex, sdpMid }).catch((e: Error) => {
-      this.deps.log(`[rtc] #${this.id} candidate refused: ${e.message}`);
+      this.log(`candidate refused: ${e.message}`);
     });
   }
 
-  dispose(code = 1006): Promise<void> {
-    if (this.closed) return Promise.resolve();
-    this.closed = true;
-    this.stalled.dispose();
-    this.removeTarget();
-    this.deps.connections.delete(this);
-    this.deps.controls.record('rtc.close', { conn: this.id, endpoint: this.path, device: this.device, code });
-    this.deps.log(`[rtc] #${this.id} closed (${code})`);
+  protected releaseHeld(item: HeldSend): void {
+    item.send();
+  }
+
+  protected heldBytes(item: HeldSend): number {
+    return item.bytes;
+  }
+
+  protected released(): Promise<void> {
     const pc = this.pc;
     this.pc = undefined;
     this.track?.stop();
     this.track = undefined;
-    return Promise.all([pc?.close().catch(() => undefined), this.source?.release()]).then(() => undefined);
+    return pc?.close().catch(() => undefined) ?? Promise.resolve();
   }
 }
 
 export function rtcSocketHandler(deps: MediaDeps, path: string): StreamHandler {
-  return (ws, query) => {
-    try {
-      new RtcConnection(deps, ws, query, path);
-    } catch (e) {
-      deps.log(`[rtc] connection failed: ${(e as Error).message}`);
-      ws.close(1011, 'server error');
-    }
-  };
+  return viewerHandler(deps, '[rtc]', (ws, query) => new RtcConnection(deps, ws, query, path));
 }
