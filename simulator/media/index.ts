@@ -7,7 +7,7 @@ import { EncoderPool } from './encoderPool';
 import { StreamFaults } from './faults';
 import { installLoopbackGuard } from './loopbackGuard';
 import { RTC_PATHS, rtcSocketHandler } from './rtcEndpoint';
-import { snapshotJpeg } from './snapshot';
+import { posterSource } from './snapshot';
 import { WS_PATH, mediaSocketHandler } from './wsEndpoint';
 
 export type { MediaCatalog } from './catalog';
@@ -27,7 +27,7 @@ export interface MediaOptions {
 export interface Media {
   /** The stream endpoints by path: "api/v1/kvxwsapi", "api/v1/kvxrtcapi", "api/v1/kvxrtcapi2". */
   streams: Map<string, StreamHandler>;
-  /** A current JPEG frame of a camera's picture; undefined for an unknown or offline camera or profile. */
+  /** A JPEG of a camera's picture, at most a few seconds old; undefined for an unknown or offline camera or profile. */
   jpegFrame(token: string, profile?: string): Promise<Buffer | undefined>;
   /** Closes every stream socket and stops every encoder; resolves when no ffmpeg is left. */
   close(): Promise<void>;
@@ -44,9 +44,10 @@ export function createMedia(ctx: MediaContext, options: MediaOptions = {}): Medi
   };
   const streams = new Map<string, StreamHandler>([[WS_PATH, mediaSocketHandler(deps)]]);
   for (const path of RTC_PATHS) streams.set(path, rtcSocketHandler(deps, path));
+  const posters = posterSource(ctx.catalog);
   return {
     streams,
-    jpegFrame: (token, profile = 'main') => snapshotJpeg(ctx.catalog, token, profile),
+    jpegFrame: (token, profile = 'main') => posters(token, profile),
     async close() {
       const closing = [...deps.connections].map((c) => {
         c.close(1001, 'server shutting down');

@@ -9,13 +9,14 @@ import { encodeArgs } from './ffmpegArgs';
 
 /** Thumbnails of a whole device list arrive at once: a few ffmpegs at a time, the rest wait their turn. */
 const MAX_PARALLEL = 4;
-/** A picture is reused this long, so a page of thumbnails does not render the same camera twice. */
-const CACHE_MS = 1000;
 const TIMEOUT_MS = 8000;
+/** A camera's picture older than this is drawn again, behind the answer that still gives the old one. */
+export const REFRESH_MS = 5000;
+/** A camera nobody asked for this long is forgotten, so the cache holds only cameras in use. */
+export const IDLE_MS = 60_000;
 
 let active = 0;
 const waiting: Array<() => void> = [];
-const cache = new Map<string, { at: number; jpeg: Promise<Buffer | undefined> }>();
 
 async function slot<T>(fn: () => Promise<T>): Promise<T> {
   if (active >= MAX_PARALLEL) await new Promise<void>((res) => waiting.push(res));
@@ -54,16 +55,71 @@ function render(width: number, height: number, title: string): Promise<Buffer | 
   });
 }
 
-export function snapshotJpeg(catalog: MediaCatalog, token: string, profile: string): Promise<Buffer | undefined> {
-  const camera = catalog.camera(token);
-  const size = catalog.profileSize(profile);
-  if (!camera || !camera.online || !size) return Promise.resolve(undefined);
-  const key = `${token}|${profile}`;
-  const now = Date.now();
-  const hit = cache.get(key);
-  if (hit && now - hit.at < CACHE_MS) return hit.jpeg;
-  const jpeg = slot(() => render(size.width, size.height, `${camera.name} · ${profile}`));
-  cache.set(key, { at: now, jpeg });
-  for (const [k, v] of cache) if (now - v.at >= CACHE_MS) cache.delete(k);
-  return jpeg;
+interface Entry {
+  key: string;
+  jpeg: Buffer | undefined;
+  at: number;
+  usedAt: number;
+  drawing?: Promise<Buffer | undefined>;
+}
+
+/**
+ * One JPEG per camera and profile, drawn once and then refreshed in the background: a poster or a thumbnail is
+ * answered from it at once, so a player's (re)connect never waits for an ffmpeg to start, and the ffmpeg that
+ * refreshes it does not run for every request. Only the first request of a camera waits for its picture.
+ */
+export class PosterCache {
+  private readonly entries = new Map<string, Entry>();
+
+  constructor(
+    private readonly draw: (key: string) => Promise<Buffer | undefined>,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  get(key: string): Promise<Buffer | undefined> {
+    const now = this.now();
+    for (const [k, e] of this.entries) if (now - e.usedAt >= IDLE_MS && !e.drawing) this.entries.delete(k);
+    let entry = this.entries.get(key);
+    if (!entry) {
+      entry = { key, jpeg: undefined, at: 0, usedAt: now };
+      this.entries.set(key, entry);
+    }
+    entry.usedAt = now;
+    if (!entry.jpeg) return this.refresh(entry);
+    if (now - entry.at >= REFRESH_MS) void this.refresh(entry);
+    return Promise.resolve(entry.jpeg);
+  }
+
+  /** One drawing at a time per camera; a failed one keeps the older picture and is tried again next time. */
+  private refresh(entry: Entry): Promise<Buffer | undefined> {
+    entry.drawing ??= this.draw(entry.key)
+      .catch(() => undefined)
+      .then((jpeg) => {
+        entry.drawing = undefined;
+        if (jpeg) {
+          entry.jpeg = jpeg;
+          entry.at = this.now();
+        }
+        return entry.jpeg;
+      });
+    return entry.drawing;
+  }
+}
+
+/**
+ * The pictures of one server's cameras: `(token, profile)` gives a JPEG of the camera's picture, at most a few
+ * seconds old, or undefined for an unknown or offline camera or profile.
+ */
+export function posterSource(catalog: MediaCatalog): (token: string, profile: string) => Promise<Buffer | undefined> {
+  const posters = new PosterCache((key) => {
+    const [token, profile] = key.split('|');
+    const camera = catalog.camera(token);
+    const size = catalog.profileSize(profile);
+    return camera && size ? slot(() => render(size.width, size.height, `${camera.name} · ${profile}`)) : Promise.resolve(undefined);
+  });
+  return (token, profile) => {
+    const camera = catalog.camera(token);
+    if (!camera || !camera.online || !catalog.profileSize(profile)) return Promise.resolve(undefined);
+    return posters.get(`${token}|${profile}`);
+  };
 }
