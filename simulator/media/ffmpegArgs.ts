@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { clockStripFilters } from './clockStrip';
 
 export const FPS = 25;
 
@@ -48,12 +49,14 @@ export function encodeArgs(o: EncodeOptions): string[] {
   const clock = o.clockFile
     ? `drawtext=fontfile=${f}:textfile=${esc(o.clockFile)}:reload=1:expansion=none:x=${size}:y=${size * 3}:fontsize=${size}:${box}`
     : `drawtext=fontfile=${f}:text=%{localtime}:x=${size}:y=${size * 3}:fontsize=${size}:${box}`;
+  // Live pictures also carry the wall clock as a strip of cells a program can read back (the benchmark does).
+  const filters = o.clockFile ? `${title},${clock}` : `${title},${clock},${clockStripFilters(o.width, o.height)}`;
   const kbps = Math.max(150, Math.round(((o.width * o.height) / (1280 * 720)) * 1500));
   return [
     '-hide_banner', '-loglevel', 'error', '-nostdin',
     // Real-time pacing: the pattern would otherwise be produced as fast as the machine can.
     '-re', '-f', 'lavfi', '-i', `${o.pattern ?? 'testsrc2'}=size=${o.width}x${o.height}:rate=${FPS}`,
-    '-vf', `${title},${clock}`,
+    '-vf', filters,
     '-an',
     '-c:v', 'libx264', '-preset', 'veryfast', '-tune', 'zerolatency', '-profile:v', 'baseline', '-bf', '0',
     '-g', String(FPS), '-keyint_min', String(FPS), '-sc_threshold', '0', '-pix_fmt', 'yuv420p',
