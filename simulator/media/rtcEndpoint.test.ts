@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { RTCPeerConnection, RTCRtpCodecParameters } from 'werift';
 import { candidateAddress } from './rtcEndpoint';
 import { guardViolations } from './loopbackGuard';
-import { GOOD_SESSION, RecordingClient, liveQuery, startMediaServer, type MediaServer } from './testHarness';
+import { GOOD_SESSION, RecordingClient, liveQuery, startMediaServer, waitOnProgress, type MediaServer } from './testHarness';
 import { dateTimeText, parseDateTime } from './timeText';
 
 let server: MediaServer;
@@ -74,9 +74,7 @@ describe.each(['api/v1/kvxrtcapi', 'api/v1/kvxrtcapi2'])('WebRTC on %s', (path) 
     c.send({ type: 'remoteice', candidate: 'candidate:9 1 udp 2122260223 10.1.2.3 40000 typ host', sdpMid: '0', sdpMLineIndex: 0 });
     c.send({ type: 'keepalive' });
 
-    const deadline = Date.now() + 8000;
-    while (packets < 40 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
-    expect(packets).toBeGreaterThanOrEqual(40);
+    await waitOnProgress(() => packets >= 40, () => packets);
     // The first picture is a keyframe with its parameter sets in band: SPS, PPS, then the IDR slice.
     expect(nalTypes[0]).toBe(7);
     expect(nalTypes[1]).toBe(8);
@@ -109,14 +107,6 @@ async function answerOffer(c: RecordingClient): Promise<{ pc: RTCPeerConnection;
   return { pc, packets: () => packets };
 }
 
-async function waitFor(pred: () => boolean, ms = 8000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!pred()) {
-    if (Date.now() > deadline) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
 test('playback over WebRTC: pictures and positions only after H5_START, commands go to the journal', async () => {
   const now = Date.now();
   const enc = (t: number) => encodeURIComponent(dateTimeText(t));
@@ -127,7 +117,7 @@ test('playback over WebRTC: pictures and positions only after H5_START, commands
   await new Promise((r) => setTimeout(r, 1500));
   expect(packets()).toBe(0);
   c.send({ cmd: 'H5_START' });
-  await waitFor(() => packets() > 20);
+  await waitOnProgress(() => packets() > 20, packets);
   const positions = () => c.texts().filter((t) => (t as { type?: string }).type === 'KVX_EVENT_PB_TIME') as Array<{ pbTime: { strTime: string } }>;
   await c.until(() => positions().length >= 2);
   expect(Math.abs(parseDateTime(positions()[0].pbTime.strTime)! - (now - 2.5 * 3600_000))).toBeLessThan(3000);

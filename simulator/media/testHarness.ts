@@ -115,12 +115,21 @@ export class RecordingClient {
     return this.messages.filter((m) => !m.binary).map((m) => JSON.parse(m.data.toString('utf8')));
   }
 
-  /** Waits until `pred` holds over the messages so far; rejects after `timeoutMs`. */
-  async until(pred: (c: RecordingClient) => boolean, timeoutMs = 8000): Promise<void> {
-    const deadline = performance.now() + timeoutMs;
+  /**
+   * Waits until `pred` holds over the messages so far. It gives up only when the stream stops making progress:
+   * no message for `idleMs`. A loaded machine slows a real encoder down but keeps it going, so a wait on progress
+   * holds where a fixed deadline would not; the test's own timeout bounds the whole.
+   */
+  async until(pred: (c: RecordingClient) => boolean, idleMs = 8000): Promise<void> {
+    let seen = this.messages.length;
+    let lastProgress = performance.now();
     while (!pred(this)) {
-      const left = deadline - performance.now();
-      if (left <= 0) throw new Error(`timed out after ${timeoutMs} ms with ${this.messages.length} messages`);
+      if (this.messages.length !== seen) {
+        seen = this.messages.length;
+        lastProgress = performance.now();
+      }
+      const left = lastProgress + idleMs - performance.now();
+      if (left <= 0) throw new Error(`no message for ${idleMs} ms (${this.messages.length} in all)`);
       await new Promise<void>((res) => {
         const t = setTimeout(res, Math.min(left, 200));
         this.waiters.push(() => {
@@ -138,6 +147,25 @@ export class RecordingClient {
   close(): Promise<{ code: number; reason: string }> {
     this.ws.close();
     return this.closed;
+  }
+}
+
+/**
+ * Waits until `pred` holds, as long as `progress` (a count that grows while the stream moves: packets, messages)
+ * keeps growing; gives up after `idleMs` without growth. For waits on a real encoder, which load slows but does not
+ * stop.
+ */
+export async function waitOnProgress(pred: () => boolean, progress: () => number, idleMs = 8000): Promise<void> {
+  let seen = progress();
+  let lastProgress = performance.now();
+  while (!pred()) {
+    const now = performance.now();
+    if (progress() !== seen) {
+      seen = progress();
+      lastProgress = now;
+    }
+    if (now - lastProgress > idleMs) throw new Error(`no progress for ${idleMs} ms (at ${seen})`);
+    await new Promise((r) => setTimeout(r, 100));
   }
 }
 
