@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeEach, expect, test } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { flushPromises } from '@vue/test-utils';
 import { createMemoryHistory, createRouter } from 'vue-router';
@@ -22,6 +22,10 @@ async function mountAt(path: string) {
 }
 
 const activeLabel = (w: Awaited<ReturnType<typeof mountAt>>['wrapper']) => w.find('.van-tabbar-item--active').text();
+
+// Vant's tab bar placeholder measures itself 100 to 300 ms after mounting, on timers it never clears: wait them out,
+// or one fires after the test environment is gone ("window is not defined") when the machine is busy.
+afterAll(() => new Promise((r) => setTimeout(r, 350)));
 
 let fx: PageFixture;
 beforeEach(() => { fx = pageFixture(); });
