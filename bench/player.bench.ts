@@ -9,17 +9,14 @@ import { md5 } from 'js-md5';
 import type { Page } from '@playwright/test';
 import { playerBundle } from '../e2e/harness/build';
 import { HARNESS_DRIVER, HARNESS_HTML } from '../e2e/harness/page';
+import { AGE_DRIVER, firstFresh, quantile, summarize, type PictureWindow, type Shown } from './pictureAge';
 import type { BenchOptions } from './run';
+import { PROFILES, startShapingProxy, type DeliveryProfile } from './shapingProxy';
 
 type Kind = 'ws' | 'rtc';
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const round = (x: number, d = 3) => Math.round(x * 10 ** d) / 10 ** d;
 
-function quantile(xs: number[], q: number): number {
-  if (xs.length === 0) return NaN;
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.max(0, Math.round(q * (s.length - 1))))];
-}
 
 interface Ctx {
   opts: BenchOptions;
@@ -46,6 +43,7 @@ async function openPage(ctx: Ctx): Promise<Page> {
   await page.setContent(HARNESS_HTML);
   await page.addScriptTag({ content: ctx.bundle });
   await page.addScriptTag({ content: HARNESS_DRIVER });
+  await page.addScriptTag({ content: AGE_DRIVER });
   return page;
 }
 
@@ -60,12 +58,38 @@ function h<T>(page: Page, fn: (h: H, arg: unknown) => T, arg?: unknown): Promise
   ) as Promise<T>;
 }
 
-async function play(ctx: Ctx, page: Page, kind: Kind, token: string, profile = 'main'): Promise<void> {
+/** `host` sends the player's sockets (and its poster) elsewhere, e.g. through a shaping proxy. */
+async function play(ctx: Ctx, page: Page, kind: Kind, token: string, profile = 'main', host?: string): Promise<void> {
   await h(page, (hh, a) => {
     const [k, c] = a as [string, Record<string, unknown>];
     (hh.create as (k: string, c: unknown) => void)(k, c);
     (hh.connect as () => void)();
-  }, [kind, { token, streamprofile: profile, session: ctx.session, consolelog: 'true' }]);
+  }, [kind, { token, streamprofile: profile, session: ctx.session, consolelog: 'true', ...(host ? { host } : {}) }]);
+}
+
+/** The frames shown so far, with the production time read from their clock strip, and the `waiting` events. */
+function shownFrames(page: Page): Promise<{ shown: Shown[]; waiting: number[]; connectAt: number }> {
+  return page.evaluate(() => {
+    const a = (window as unknown as { age: { shown: Shown[]; waiting: number[]; connectAt: number } }).age;
+    return { shown: a.shown, waiting: a.waiting, connectAt: a.connectAt };
+  });
+}
+
+const PICTURE_WINDOW_S = 20;
+
+/**
+ * What the viewer of a player just connected sees over `windowS`, 5 s after its first frame, and its `waiting`
+ * events meanwhile. A session without a picture has no figures to give.
+ */
+async function watch(page: Page, what: string, windowS: number): Promise<{ w: PictureWindow; waiting: number }> {
+  const n = await until(() => h(page, (hh) => hh.frames as number), (v) => v > 0, 15_000);
+  if (!(n > 0)) throw new Error(`${what}: no picture within 15 s`);
+  await sleep(5000);
+  const from = Date.now();
+  await sleep(windowS * 1000);
+  const to = Date.now();
+  const seen = await shownFrames(page);
+  return { w: summarize(seen.shown, from, to), waiting: seen.waiting.filter((t) => t >= from && t < to).length };
 }
 
 async function until<T>(probe: () => Promise<T>, ok: (v: T) => boolean, timeoutMs: number): Promise<T> {
@@ -118,7 +142,9 @@ async function lagFigures(ctx: Ctx, token: string, steadySeconds: number): Promi
     await play(ctx, page, 'ws', token);
     await until(() => h(page, (hh) => hh.frames as number), (n) => n > 0, 10_000);
     await sleep(5000); // past the start-up burst
+    const steadyFrom = Date.now();
     const steady = await sampleLag(page, steadySeconds);
+    const steadyTo = Math.min(Date.now(), steadyFrom + PICTURE_WINDOW_S * 1000);
     await fault(ctx, { action: 'stall', device: token, seconds: 3, mode: 'hold' });
     const stallEnd = Date.now() + 3000;
     const lag = lagSampler(page);
@@ -131,7 +157,14 @@ async function lagFigures(ctx: Ctx, token: string, steadySeconds: number): Promi
       await sleep(100);
     }
     const after = await sampleLag(page, 1);
+    const seen = await shownFrames(page);
+    const pictures = summarize(seen.shown, steadyFrom, steadyTo);
+    const fresh = firstFresh(seen.shown, stallEnd, 0.3);
+    ctx.opts.note(`steady pictures: ${pictures.shown} shown, ${round(pictures.unreadable * 100, 1)} % of their clocks unreadable`);
     return {
+      'ws.picture_age_p50_s': round(pictures.ageP50),
+      'ws.picture_age_p95_s': round(pictures.ageP95),
+      'ws.stall3s.recovered_s': round((fresh - stallEnd) / 1000, 2),
       'ws.lag_steady_s': round(quantile(steady, 0.5)),
       'ws.lag_steady_p95_s': round(quantile(steady, 0.95)),
       'ws.lag_after_stall_s': round(quantile(after, 0.5)),
@@ -311,6 +344,79 @@ async function rtcHundred(ctx: Ctx, token: string, rounds: number): Promise<Reco
   }
 }
 
+/** connect() to the first frame whose picture is under 0.3 s old, a fresh player each run. */
+async function liveAfterConnect(ctx: Ctx, token: string, runs: number): Promise<number[]> {
+  const page = await openPage(ctx);
+  const out: number[] = [];
+  try {
+    for (let i = 0; i < runs; i += 1) {
+      await page.evaluate(() => ((window as unknown as { age: { shown: unknown[] } }).age.shown = []));
+      await play(ctx, page, 'ws', token);
+      const ms = await until(
+        async () => {
+          const seen = await shownFrames(page);
+          return firstFresh(seen.shown, seen.connectAt, 0.3) - seen.connectAt;
+        },
+        (v) => Number.isFinite(v),
+        15_000,
+      );
+      await h(page, (hh) => (hh.disconnect as () => void)());
+      if (Number.isFinite(ms)) out.push(ms);
+      await sleep(300);
+    }
+  } finally {
+    await page.close();
+  }
+  return out;
+}
+
+/**
+ * The media socket through a shaping proxy: what the viewer sees over `windowS` once past the start; the frozen
+ * seconds and the `waiting` events are given per 20 s.
+ */
+async function deliveryFigures(ctx: Ctx, profile: DeliveryProfile, token: string, windowS: number): Promise<Record<string, number>> {
+  const upstream = Number(new URL(ctx.opts.baseURL).port);
+  const proxy = await startShapingProxy(upstream, profile);
+  const page = await openPage(ctx);
+  try {
+    await play(ctx, page, 'ws', token, 'main', `127.0.0.1:${proxy.port}`);
+    const { w, waiting } = await watch(page, `ws ${profile.name}`, windowS);
+    ctx.opts.note(`${profile.name}: ${profile.what}: ${w.shown} shown, ${round(w.unreadable * 100, 1)} % unreadable`);
+    const p = `ws.${profile.name}`;
+    return {
+      [`${p}.shown_ratio`]: round(w.shownRatio),
+      // per 20 s, whatever the window
+      [`${p}.frozen_s`]: round((w.frozen * PICTURE_WINDOW_S) / windowS, 2),
+      [`${p}.waiting`]: Math.round((waiting * PICTURE_WINDOW_S) / windowS),
+      [`${p}.picture_age_p50_s`]: round(w.ageP50),
+      [`${p}.picture_age_p95_s`]: round(w.ageP95),
+    };
+  } finally {
+    await h(page, (hh) => (hh.disconnect as () => void)()).catch(() => {});
+    await page.close();
+    await proxy.close();
+  }
+}
+
+/** The WebRTC picture's age over `windowS` once past the start. */
+async function rtcPictureAge(ctx: Ctx, token: string, windowS: number): Promise<Record<string, number>> {
+  const page = await openPage(ctx);
+  try {
+    await play(ctx, page, 'rtc', token);
+    const { w } = await watch(page, 'rtc', windowS);
+    ctx.opts.note(`rtc pictures: ${w.shown} shown, ${round(w.unreadable * 100, 1)} % unreadable`);
+    return {
+      'rtc.picture_age_p50_s': round(w.ageP50),
+      'rtc.picture_age_p95_s': round(w.ageP95),
+      'rtc.shown_ratio': round(w.shownRatio),
+      'rtc.frozen_s': round((w.frozen * PICTURE_WINDOW_S) / windowS, 2),
+    };
+  } finally {
+    await h(page, (hh) => (hh.disconnect as () => void)()).catch(() => {});
+    await page.close();
+  }
+}
+
 export async function run(opts: BenchOptions): Promise<Record<string, number>> {
   if (!opts.browser || !opts.baseURL) throw new Error('run through bench/run.ts, which starts the server and Chromium');
   const ctx: Ctx = { opts, session: await login(opts.baseURL), bundle: await playerBundle() };
@@ -325,6 +431,15 @@ export async function run(opts: BenchOptions): Promise<Record<string, number>> {
     opts.note(`${kind} first frames: ${ff.map((x) => Math.round(x)).join(' ')}`);
   }
   Object.assign(out, await lagFigures(ctx, 'cam-lobby-01', opts.quick ? 20 : 60));
+  const live = await liveAfterConnect(ctx, 'cam-ptz-01', opts.quick ? 5 : 10);
+  out['ws.live_after_connect_ms'] = round(quantile(live, 0.5), 1);
+  out['ws.live_after_connect_max_ms'] = round(Math.max(...live), 1);
+  opts.note(`ws live after connect: ${live.map((x) => Math.round(x)).join(' ')}`);
+  const cameras = ['cam-sh-01', 'cam-sh-02', 'cam-sh-03', 'cam-sh-04'];
+  // A quick run looks at each rough delivery for half as long.
+  const windowS = opts.quick ? PICTURE_WINDOW_S / 2 : PICTURE_WINDOW_S;
+  for (const [i, profile] of PROFILES.entries()) Object.assign(out, await deliveryFigures(ctx, profile, cameras[i], windowS));
+  Object.assign(out, await rtcPictureAge(ctx, 'cam-wh-01', windowS));
   for (const kind of ['ws', 'rtc'] as const) {
     const rc = await reconnects(ctx, kind, kind === 'ws' ? 'cam-a3-01' : 'cam-a3-02', opts.quick ? 3 : 8);
     out[`${kind}.reconnect_frame_ms`] = round(quantile(rc, 0.5), 1);

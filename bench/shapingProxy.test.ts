@@ -1,0 +1,57 @@
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, test } from 'vitest';
+import { WebSocket, WebSocketServer } from 'ws';
+import { PROFILES, startShapingProxy, type DeliveryProfile, type ShapingProxy } from './shapingProxy';
+
+const open: Array<{ close(): unknown }> = [];
+afterEach(async () => {
+  for (const c of open.splice(0).reverse()) await c.close();
+});
+
+/** A WebSocket server that sends `messages` 10 ms apart to each client, and a client through the proxy. */
+async function through(profile: DeliveryProfile, messages: Buffer[]): Promise<{ got: Array<{ at: number; data: Buffer }>; proxy: ShapingProxy; done: Promise<void> }> {
+  const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+  await new Promise((r) => wss.once('listening', r));
+  open.push({
+    close: () => {
+      for (const c of wss.clients) c.terminate();
+      return new Promise((r) => wss.close(r));
+    },
+  });
+  wss.on('connection', (ws) => {
+    let i = 0;
+    const timer = setInterval(() => (i < messages.length ? ws.send(messages[i++]) : clearInterval(timer)), 10);
+    ws.on('close', () => clearInterval(timer));
+  });
+  const proxy = await startShapingProxy((wss.address() as AddressInfo).port, profile);
+  open.push(proxy);
+  const client = new WebSocket(`ws://127.0.0.1:${proxy.port}/`);
+  open.push({ close: () => client.close() });
+  const got: Array<{ at: number; data: Buffer }> = [];
+  const done = new Promise<void>((resolve) =>
+    client.on('message', (data) => {
+      got.push({ at: Date.now(), data: data as Buffer });
+      if (got.length === messages.length) resolve();
+    }),
+  );
+  return { got, proxy, done };
+}
+
+const profile = (name: string) => PROFILES.find((p) => p.name === name)!;
+
+describe('the shaping proxy', () => {
+  test('with random delay every message arrives once, whole and in order, small and large alike', async () => {
+    const messages = Array.from({ length: 60 }, (_, i) => Buffer.alloc(i % 3 === 0 ? 70_000 : 100 + i, i));
+    const { got, proxy, done } = await through(profile('jitter300ms'), messages);
+    await done;
+    expect(got.map((g) => g.data)).toEqual(messages);
+    expect(proxy.messages).toBe(60);
+  });
+
+  test('bunches leave on whole seconds of the proxy clock, holds only in their part of the period', async () => {
+    const bunch = profile('bunch1s').schedule();
+    expect([0, 1, 999, 1000, 1001].map(bunch)).toEqual([0, 1000, 1000, 1000, 2000]);
+    const hold = profile('hold300ms').schedule();
+    expect([0, 299, 300, 1999, 2000, 2100].map(hold)).toEqual([300, 300, 300, 1999, 2300, 2300]);
+  });
+});
