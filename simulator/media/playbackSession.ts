@@ -1,4 +1,4 @@
-import { Encoder } from './encoder';
+import { Encoder, type EncoderOptions } from './encoder';
 import { PlaybackClock, parseSpeed, type Range } from './playbackClock';
 import { dateTimeText, parseDateTime } from './timeText';
 
@@ -13,6 +13,8 @@ export interface PlaybackSessionOptions {
   /** Sends a text event to the viewer ("KVX_EVENT_PB_TIME"). */
   event: (text: string) => void;
   now?: () => number;
+  /** Makes the session's encoder; a test passes a fake. */
+  makeEncoder?: (o: EncoderOptions) => Encoder;
 }
 
 /** How often the burnt-in time is refreshed and the position is told: the app's timeline wants one a second. */
@@ -36,7 +38,7 @@ export class PlaybackSession {
   constructor(private readonly opts: PlaybackSessionOptions) {
     this.now = opts.now ?? Date.now;
     this.clock = new PlaybackClock(opts.ranges, opts.startAt, this.now());
-    this.encoder = new Encoder({
+    this.encoder = (opts.makeEncoder ?? ((o) => new Encoder(o)))({
       width: opts.width,
       height: opts.height,
       title: opts.title,

@@ -1,10 +1,13 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { RTCPeerConnection, RTCRtpCodecParameters } from 'werift';
 import { candidateAddress } from './rtcEndpoint';
 import { guardViolations } from './loopbackGuard';
 import { GOOD_SESSION, RecordingClient, liveQuery, startMediaServer, waitOnProgress, type MediaServer } from './testHarness';
 import { dateTimeText, parseDateTime } from './timeText';
 
+// Real encoder: real ffmpeg and a real peer connection on loopback. The waits give up when the stream stops making
+// progress, and a loaded machine may make a test slow: the bound is generous.
+vi.setConfig({ testTimeout: 60_000 });
 let server: MediaServer;
 beforeAll(async () => {
   server = await startMediaServer({ graceMs: 300 });

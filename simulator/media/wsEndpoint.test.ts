@@ -1,11 +1,13 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { liveChildren } from './children';
 import { CLOSE } from './deps';
 import { baseDecodeTime, boxes, isKeyframe, nalUnits } from './mp4';
 import { GOOD_SESSION, RecordingClient, liveQuery, startMediaServer, type MediaServer } from './testHarness';
 import { dateTimeText, parseDateTime } from './timeText';
 
-// Real ffmpeg behind a real socket: the media-socket protocol as a player sees it.
+// Real encoder: real ffmpeg behind a real socket, the media-socket protocol as a player sees it. The waits give up
+// when the stream stops making progress, and a loaded machine may make a test slow: the bound is generous.
+vi.setConfig({ testTimeout: 60_000 });
 let server: MediaServer;
 beforeAll(async () => {
   server = await startMediaServer({ graceMs: 600 });
