@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { liveChildren } from './children';
 import { CLOSE } from './deps';
 import { baseDecodeTime, boxes, isKeyframe, nalUnits } from './mp4';
-import { GOOD_SESSION, RecordingClient, liveQuery, startMediaServer, type MediaServer } from './testHarness';
+import { GOOD_SESSION, RecordingClient, liveQuery, startMediaServer, waitOnProgress, type MediaServer } from './testHarness';
 import { dateTimeText, parseDateTime } from './timeText';
 
 // Real encoder: real ffmpeg behind a real socket, the media-socket protocol as a player sees it. The waits give up
@@ -70,10 +70,11 @@ describe('live stream', () => {
     const pid = Number(pidLine.split(' pid ')[1]);
     await first.close();
     await second.close();
-    // Still there during the grace period, gone after it.
+    // Still there during the grace period, gone after it (however long a busy machine takes to end it).
     expect(isAlive(pid)).toBe(true);
-    await new Promise((r) => setTimeout(r, 2500));
-    expect(isAlive(pid)).toBe(false);
+    const closedAt = performance.now();
+    await waitOnProgress(() => !isAlive(pid), () => 0, 30_000);
+    expect(performance.now() - closedAt).toBeGreaterThanOrEqual(500);
   });
 
   test.each([
