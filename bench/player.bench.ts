@@ -2,7 +2,9 @@
  * The streaming library in Chromium against the development server: time from connect() to the first rendered
  * frame (both players), live lag in steady state and after a 3-second network stall, time from a server-side close
  * to the next frame, and over a long live session the growth of the JS heap, the renderer's memory, the buffered
- * seconds, live timers and listeners; and the peer connections left after 100 WebRTC reconnects.
+ * seconds, live timers and listeners; and the peer connections left after 100 WebRTC reconnects. And against the
+ * clock burnt into the picture (pictureAge.ts): the age of the frame on the screen, steady, after a stall, after
+ * connect(), and through a shaping proxy that delivers the media socket roughly (shapingProxy.ts).
  */
 import { readFileSync, readdirSync } from 'node:fs';
 import { md5 } from 'js-md5';
