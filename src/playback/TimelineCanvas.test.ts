@@ -39,7 +39,7 @@ describe('drawing order and colours', () => {
       ['fillRect', c.CENTER_LINE_COLOR],
     ]);
     const labels = ctx.ops.filter((o) => o.op === 'fillText');
-    expect(labels[0]).toMatchObject({ args: ['10:00:00', 84.75 - 24, 28], font: '12px Inter-Regular, Inter' });
+    expect(labels[0]).toMatchObject({ args: ['10:00:00', 84.75 - 24, 28], font: '12px Inter-Regular, Inter, sans-serif' });
     expect(ctx.ops.filter((o) => o.fillStyle === c.TICK_COLOR)[3]!.args).toEqual([339, 0, 1, 14]);
     expect(ctx.ops.at(-2)!.args).toEqual([Math.ceil(3 * H * 339 / (8 * H)), 28, Math.ceil(2 * H * 339 / (8 * H)), 43]);
     expect(ctx.ops.at(-1)!.args).toEqual([169.5, 10, 1, 61]);

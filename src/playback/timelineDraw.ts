@@ -47,7 +47,8 @@ export function coloursOf(theme: TimelineTheme): ColourSet {
   return theme === 'dark' ? COLOURS.dark : COLOURS.light;
 }
 
-export const LABEL_FONT = '12px Inter-Regular, Inter';
+// The app ships no Inter; without the generic family a canvas falls back to the browser's default, a serif face.
+export const LABEL_FONT = '12px Inter-Regular, Inter, sans-serif';
 
 /** The part of a 2D context the drawing uses (a real CanvasRenderingContext2D fits). */
 export interface DrawContext {
