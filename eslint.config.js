@@ -91,4 +91,20 @@ export default tseslint.config(
       'no-restricted-globals': ['error', ...BRIDGE_ONLY, ...PLAYER_INJECTED],
     },
   },
+  {
+    // Vant comes on demand (vite.config.ts): a component imported by hand from 'vant' arrives without its style
+    // sheet. Templates name <van-*> and the build brings both; functions (showToast) and types stay importable.
+    files: ['src/**/*.vue', 'src/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: [{
+          group: ['vant'],
+          importNamePattern: '^(?!Locale$)[A-Z]',
+          allowTypeImports: true,
+          message: 'Use the <van-*> tag: the on-demand set-up imports the component with its style sheet.',
+        }],
+      }],
+    },
+  },
 );

@@ -40,6 +40,7 @@ export function unitOf(name: string): string {
   if (name.endsWith('_ms')) return 'ms';
   if (name.endsWith('_s')) return 's';
   if (name.endsWith('_mib')) return 'MiB';
+  if (name.endsWith('_kb')) return 'KB';
   if (name.endsWith('_pct')) return '%';
   return 'count';
 }

@@ -39,7 +39,9 @@ test('turning the volume up and watching in landscape full screen', async ({ pag
   await p.getByRole('button', { name: 'More' }).click();
   await p.getByRole('button', { name: 'Landscape PTZ' }).click();
   await expect(p.getByRole('group', { name: 'PTZ controls' })).toBeVisible();
-  await p.click({ position: { x: 20, y: 20 } });
+  // A tap on the picture itself, clear of the 44-point controls along its edges.
+  const box = (await p.boundingBox())!;
+  await p.click({ position: { x: box.width * 0.4, y: box.height * 0.5 } });
   await expect(p.getByRole('group', { name: 'PTZ controls' })).toBeHidden();
 
   // Leaving through the browser (Escape, the back gesture) puts the page back as well. Headless Chromium has no

@@ -16,10 +16,12 @@ test('first start with an empty store shows an empty login form in the platform 
   await expect(page.getByText('Server configuration')).toBeVisible();
   await expect(page.getByRole('tablist')).toHaveCount(0);
 
-  // The eye icon shows and masks the password again.
-  const eye = page.getByRole('button', { name: 'eye' });
-  await eye.click();
+  // The eye is a button named for what it does; it shows and masks the password again, from the keyboard as well.
+  await page.getByRole('button', { name: 'Show password' }).click();
   await expect(page.getByPlaceholder('Please enter your password')).toHaveAttribute('type', 'text');
-  await eye.click();
+  const hide = page.getByRole('button', { name: 'Hide password' });
+  await hide.focus();
+  await page.keyboard.press('Enter');
   await expect(page.getByPlaceholder('Please enter your password')).toHaveAttribute('type', 'password');
+  await expect(page.getByRole('button', { name: 'Show password' })).toBeFocused();
 });

@@ -18,7 +18,7 @@ test('while the server keeps the reply the button shows progress, stays tappable
   await submit.click();
   await expect.poll(() => held.length).toBe(2);
   await page.getByPlaceholder(LOGIN_TEXT.port).fill('1');
-  await page.getByRole('button', { name: 'eye' }).click();
+  await page.getByRole('button', { name: 'Show password' }).click();
   await expect(page.getByPlaceholder(LOGIN_TEXT.password)).toHaveAttribute('type', 'text');
 
   for (const route of held) await route.continue();

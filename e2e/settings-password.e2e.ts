@@ -48,12 +48,12 @@ test('a new password under the rules reaches the server as digests and logs in',
   await finish.click();
   await expect(page.getByText('Wrong old password')).toBeVisible();
 
-  // "12" breaks the digit rule: nothing is sent and nothing is said.
+  // "12" breaks the digit rule: nothing is sent, and the notice says which rule.
   await oldField.fill(OLD);
   await newField.fill('New@1257Cd');
   await again.fill('New@1257Cd');
   await finish.click();
-  await page.waitForTimeout(500);
+  await expect(page.getByText('The password cannot contain two consecutive increasing numbers, such as 12')).toBeVisible();
   expect(sent).toHaveLength(0);
   await expect(page).toHaveURL(/#\/User$/);
 

@@ -47,20 +47,44 @@ test('following the system restyles the app at once, and turning it off stops th
   await page.emulateMedia({ colorScheme: 'light' });
   await expectTheme(page, 'light');
 
-  // Off: the dark-mode switch (still on) decides, and the system no longer does.
+  // While following, the dark-mode switch shows the theme in force and cannot be moved.
+  await expect(dark).toHaveAttribute('aria-checked', 'false');
+  await expect(dark).toHaveClass(/van-switch--disabled/);
+
+  // Off: the theme in force stays, and the system no longer decides.
   await follow.click();
-  await expectTheme(page, 'c-dark-theme');
+  await expectTheme(page, 'light');
   await page.emulateMedia({ colorScheme: 'dark' });
-  await page.emulateMedia({ colorScheme: 'light' });
   await page.waitForTimeout(300);
-  await expectTheme(page, 'c-dark-theme');
+  await expectTheme(page, 'light');
 
   // The dark-mode switch now chooses, and its choice is what the next run starts with.
   await dark.click();
+  await expectTheme(page, 'c-dark-theme');
+  expect(await pageBackground(page)).toBe(DARK_BACKGROUND);
+  await dark.click();
   await expectTheme(page, 'light');
-  expect(await pageBackground(page)).toBe(LIGHT_BACKGROUND);
   await page.reload();
   await expectTheme(page, 'light');
+});
+
+test('a restart with following on starts in the system\'s theme, before the theme page is opened', async ({ page }) => {
+  await useEnglish(page);
+  await page.addInitScript(() => {
+    try {
+      window.localStorage.setItem('SystemTheme', 'true');
+      window.localStorage.setItem('theme', 'c-dark-theme');
+    } catch { /* a page without storage */ }
+  });
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.goto('/');
+  await expectTheme(page, 'light');
+  expect(await pageBackground(page)).toBe(LIGHT_BACKGROUND);
+  await login(page, { open: false });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expectTheme(page, 'c-dark-theme');
+  // A reply restyles the run; the stored choice stays what the theme page wrote.
+  expect(await page.evaluate(() => window.localStorage.getItem('theme'))).toBe('c-dark-theme');
 });
 
 for (const [theme, sheetBackground, fieldBackground] of [

@@ -13,7 +13,7 @@ const Page = defineComponent({ render: () => h('div') });
 async function mountAt(path: string) {
   const router = createRouter({
     history: createMemoryHistory(),
-    routes: ['/Liveview', '/Playback', '/CallPolice', '/setting', '/About', '/User'].map((p) => ({ path: p, component: Page })),
+    routes: ['/Liveview', '/Playback', '/CallPolice', '/setting', '/About', '/User', '/BackgroundTheme', '/settconfig/Androidconfig'].map((p) => ({ path: p, component: Page })),
   });
   await router.push(path);
   const wrapper = fx.mount(Tabbar, { plugins: [router] });
@@ -52,7 +52,26 @@ test('tapping an item replaces the history entry; page navigation keeps the acti
   expect(router.currentRoute.value.path).toBe('/setting');
 });
 
-test('full screen and the on-screen keyboard hide the bar, the latest cause winning', async () => {
+test.each(['/About', '/User', '/BackgroundTheme', '/settconfig/Androidconfig'])('tapping the active "More" on %s goes to the settings hub in place', async (path) => {
+  const { wrapper, router } = await mountAt('/setting');
+  await router.push(path);
+  await wrapper.findAll('.van-tabbar-item')[3].trigger('click');
+  await flushPromises();
+  expect(router.currentRoute.value.path).toBe('/setting');
+  expect(activeLabel(wrapper)).toBe('More');
+  router.back();
+  await flushPromises();
+  // The sub-page's entry was replaced, not stacked on.
+  expect(router.currentRoute.value.path).toBe('/setting');
+  wrapper.unmount();
+});
+
+test('full screen and the on-screen keyboard hide the bar, the latest cause winning; a turn does not', async () => {
+  const size = (width: number, height: number) => {
+    Object.defineProperty(window, 'innerWidth', { value: width, configurable: true });
+    Object.defineProperty(window, 'innerHeight', { value: height, configurable: true });
+  };
+  size(390, 844);
   const { wrapper } = await mountAt('/Liveview');
   const shown = () => (wrapper.element as HTMLElement).style.display !== 'none';
   getEventBus().emit('EnterFullscreenExit', false);
@@ -71,5 +90,16 @@ test('full screen and the on-screen keyboard hide the bar, the latest cause winn
   window.dispatchEvent(new Event('resize'));
   await nextTick();
   expect(shown()).toBe(true);
+
+  // A turn: wider and shorter at once, no keyboard.
+  size(844, 390);
+  window.dispatchEvent(new Event('resize'));
+  await nextTick();
+  expect(shown()).toBe(true);
+  size(844, 200);
+  window.dispatchEvent(new Event('resize'));
+  await nextTick();
+  expect(shown()).toBe(false);
+  size(1024, 768);
   wrapper.unmount();
 });

@@ -1,9 +1,10 @@
-import 'vant/lib/index.css';
-import '@/settings/theme.css';
+// Vant's variables first; the app's palette, which overrides them and the app-wide widgets' styles, last.
+import 'vant/es/style/base.css';
 import { setBridge } from '@/platform/bridge';
 import { chooseBridge } from '@/platform/choose';
 import { startApp } from './startup';
 import { log } from '@/core/log';
+import '@/settings/theme.css';
 
 chooseBridge()
   .then((bridge) => {

@@ -5,7 +5,6 @@
 import { createApp, type App as VueApp } from 'vue';
 import { createPinia } from 'pinia';
 import { createRouter, createWebHashHistory, type Router } from 'vue-router';
-import Vant from 'vant';
 import App from './App.vue';
 import { routes } from './routes';
 import { useSettingsStore, type SettingsStore } from '@/core/settingsStore';
@@ -16,6 +15,8 @@ import { log } from '@/core/log';
 import { applyLanguage, chooseLanguage, i18n } from '@/messages';
 import { http, HttpClient, sessionHook, setHttpClient } from '@/session/http';
 import { getBridge } from '@/platform/bridge';
+import { installWidgets } from './widgets';
+import { followAtStartup, themeFollower } from '@/settings/themeFollow';
 
 export interface Started {
   app: VueApp;
@@ -25,9 +26,9 @@ export interface Started {
 
 export async function startApp(mountPoint: string | Element = '#app'): Promise<Started> {
   const bridge = getBridge();
-  // The widgets of the toolkit.
+  // The widgets of the toolkit: each page brings its own components; the app-wide ones are set up here.
   const app = createApp(App);
-  app.use(Vant);
+  installWidgets();
   // The store with its defaults.
   const pinia = createPinia();
   app.use(pinia);
@@ -49,6 +50,8 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<S
   } catch (e) {
     log('[store]', 'restore failed, defaults stay', e);
   }
+  // A stored choice to follow the system's dark mode holds from the first screen on.
+  followAtStartup(store, themeFollower(store, { darkMode: () => bridge.darkMode }));
   // The catalogues, then the language: the stored choice, else the platform's.
   const lang = chooseLanguage(bridge.kv.get('mculang'), bridge.language());
   store.lang = lang;

@@ -22,6 +22,8 @@ test('a region opens the next sheet down to the sixth, shading each parent; clos
     expect(s.openRegion(n, region)).toBe(true);
   }
   expect(s.data[6].map((x) => x.strName)).toEqual(['c6', 'L7']);
+  // Each list sheet is headed by the region it lists.
+  expect([2, 3, 4, 5, 6].map((n) => s.names[n as 2])).toEqual(['L2', 'L3', 'L4', 'L5', 'L6']);
   expect(s.openRegion(6, s.data[6][1])).toBe(false);
   expect(s.shaded(6)).toBe(false);
   s.close(6);

@@ -19,6 +19,8 @@ export class SheetStack {
   open: Record<SheetNo, boolean> = { 1: false, 2: false, 3: false, 4: false, 5: false, 6: false };
   /** Rows of list sheets 2 to 6. */
   data: Record<ListSheetNo, DeviceTreeNode[]> = { 2: [], 3: [], 4: [], 5: [], 6: [] };
+  /** Name of the region each list sheet lists, shown as its heading. */
+  names: Record<ListSheetNo, string> = { 2: '', 3: '', 4: '', 5: '', 6: '' };
   /** The row last chosen in each sheet, for pages that highlight it. */
   chosen: Record<SheetNo, DeviceTreeNode | undefined> = { 1: undefined, 2: undefined, 3: undefined, 4: undefined, 5: undefined, 6: undefined };
   /** The tree sheet is also shaded while a sheet of the page's own stands over it (the live view's quality sheet). */
@@ -42,6 +44,7 @@ export class SheetStack {
   /** Lists a region's children in sheet `n` and opens it; rows drawn anew start unchosen. */
   openList(n: ListSheetNo, region: DeviceTreeNode): void {
     this.data[n] = region.cam ?? [];
+    this.names[n] = region.strName ?? '';
     this.chosen[n] = undefined;
     this.open[n] = true;
   }

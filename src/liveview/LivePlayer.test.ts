@@ -90,12 +90,24 @@ describe('controls', () => {
     play();
     await nextTick();
     const star = wrapper!.get('[aria-label="Favourite"]');
+    // Outlined while not set, filled once set.
+    expect(star.find('.van-icon-star-o').exists()).toBe(true);
     await star.trigger('click');
     expect(star.classes()).toContain('icon-yishoucang');
+    expect(star.find('.van-icon-star').exists()).toBe(true);
     expect(JSON.parse(stored('FavVideo')!).map((r: { token: string }) => r.token)).toEqual(['cam1']);
     await star.trigger('click');
     expect(star.classes()).toContain('icon-shoucang');
+    expect(star.find('.van-icon-star-o').exists()).toBe(true);
     expect(JSON.parse(stored('FavVideo')!)).toEqual([]);
+  });
+
+  test('the label isolates the device name, so an override in it cannot turn the suffix around', async () => {
+    play('cam1', 'main', '\u202Eetag--Main stream');
+    await nextTick();
+    const label = wrapper!.get('.videoname');
+    expect(label.get('bdi').text()).toBe('\u202Eetag');
+    expect(label.text()).toBe('\u202Eetag--Main stream');
   });
 
   test('a press sends the move and the release "stop", at the sheet speed', async () => {

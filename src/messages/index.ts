@@ -45,9 +45,17 @@ export function chooseLanguage(stored: string | null | undefined, platform: stri
   return 'zhchs';
 }
 
-/** Makes `lang` the language of every lookup, the widget toolkit's own texts (pickers, calendars) included. */
+/** The document's language tag, so screen readers speak the texts in the right voice. */
+export const HTML_LANG: Record<Lang, string> = { en: 'en', zhchs: 'zh-CN' };
+
+/**
+ * Makes `lang` the language of every lookup, the widget toolkit's own texts (pickers, calendars) included, and of
+ * the document.
+ */
+
 export function applyLanguage(lang: Lang): void {
   i18n.global.locale.value = lang;
+  if (typeof document !== 'undefined') document.documentElement.lang = HTML_LANG[lang];
   if (lang === 'en') Locale.use('en-US', vantEn);
   else Locale.use('zh-CN', vantZh);
 }

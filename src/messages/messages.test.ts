@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { en } from './en';
 import { zhchs } from './zhchs';
-import { applyLanguage, chooseLanguage, text } from './index';
+import { applyLanguage, chooseLanguage, text, type MessageKey } from './index';
 import { loginNotice } from '@/session/loginReply';
 
 function keys(catalogue: Record<string, Record<string, string>>): string[] {
@@ -60,4 +60,15 @@ test('the toolkit\'s own texts (pickers, calendars) follow the language', async 
   expect(Locale.messages().confirm).toBe('确认');
   applyLanguage('en');
   expect(Locale.messages().confirm).toBe('Confirm');
+});
+
+test.each(['en', 'zhchs'] as const)('every %s text compiles: "@", "{" and "}" are written as literals', (lang) => {
+  applyLanguage(lang);
+  const raw = lang === 'en' ? en : zhchs;
+  for (const key of keys(en)) {
+    const [group, name] = key.split('.');
+    const written = (raw as Record<string, Record<string, string>>)[group][name];
+    // A text with no syntax reads as written; one with literals loses only their quoting.
+    expect(text(key as MessageKey)).toBe(written.replace(/\{'(.)'\}/g, '$1'));
+  }
 });

@@ -15,6 +15,7 @@ const toast = vi.hoisted(() => ({ fail: vi.fn() }));
 vi.mock('vant', async (importOriginal) => ({ ...(await importOriginal<typeof import('vant')>()), showFailToast: toast.fail }));
 import UserPage from './UserPage.vue';
 import ProtocolPage from './ProtocolPage.vue';
+import BackgroundThemePage from './BackgroundThemePage.vue';
 
 const Stub = defineComponent({ render: () => h('div') });
 
@@ -38,7 +39,7 @@ function makeRouter(): Router {
   });
 }
 
-async function show(page: typeof SettingPage | typeof UserPage | typeof ProtocolPage, at: string, router = makeRouter(), props: Record<string, unknown> = {}) {
+async function show(page: typeof SettingPage | typeof UserPage | typeof ProtocolPage | typeof BackgroundThemePage, at: string, router = makeRouter(), props: Record<string, unknown> = {}) {
   await router.push(at);
   const wrapper = fx.mount(page, { props, plugins: [router] });
   await flushPromises();
@@ -147,8 +148,10 @@ describe('change-password page', () => {
     ['wrong old password', { old: 'bad', psw: 'New@1357Cd', again: 'x' }, 'Wrong old password'],
     ['repeat differs', { old: 'Admin@1357', psw: 'New@1357Cd', again: 'New@1357Ce' }, 'New password and confirm password are different'],
     ['same as old', { old: 'Admin@1357', psw: 'Admin@1357', again: 'Admin@1357' }, 'The new password and the old password cannot be the same'],
-    ['"12" side by side', { old: 'Admin@1357', psw: 'New@1257Cd', again: 'New@1257Cd' }, ''],
-    ['holds the user name', { old: 'Admin@1357', psw: 'Xadmin@13Z', again: 'Xadmin@13Z' }, ''],
+    ['"12" side by side', { old: 'Admin@1357', psw: 'New@1257Cd', again: 'New@1257Cd' }, 'The password cannot contain two consecutive increasing numbers, such as 12'],
+    ['holds the user name', { old: 'Admin@1357', psw: 'Xadmin@13Z', again: 'Xadmin@13Z' }, 'The password cannot contain the user name'],
+    ['too short and no capital: the first rule is told', { old: 'Admin@1357', psw: 'ne@13', again: 'ne@13' }, 'The password must be at least 8 characters long'],
+    ['no special character', { old: 'Admin@1357', psw: 'New1357Cd', again: 'New1357Cd' }, 'The password must contain a special character: !@#$%*()_+^&}{:;?.'],
   ])('%s: nothing is sent, the page stays', async (_case, fields, notice) => {
     const { router } = await fillAndFinish(fields);
     expect(urls).toEqual([]);
@@ -198,10 +201,10 @@ describe('change-password page', () => {
 
 describe('iPhone protocol page', () => {
   test.each([
-    ['RTC', 'RTC', ['true', 'true']],
-    ['WS', 'RTC', ['false', 'true']],
-    ['RTC', 'WS', ['true', 'false']],
-  ] as const)('stored %s / %s: the single RTC buttons read %j, and tapping them changes nothing', async (live, pb, pressed) => {
+    ['RTC', 'RTC'],
+    ['WS', 'RTC'],
+    ['RTC', 'WS'],
+  ] as const)('stored %s / %s: the single RTC buttons show what an iPhone uses, and tapping them changes nothing', async (live, pb) => {
     const store = useSettingsStore();
     store.liveviewrtc = live;
     store.liveviewrtc1 = pb;
@@ -209,7 +212,7 @@ describe('iPhone protocol page', () => {
     const { wrapper } = await show(ProtocolPage, '/settconfig/iosconfig', makeRouter(), { fixed: true });
     const buttons = wrapper.findAll('.kvx-protocol-button');
     expect(buttons.map((b) => b.text())).toEqual(['RTC', 'RTC']);
-    expect(buttons.map((b) => b.attributes('aria-pressed'))).toEqual(pressed);
+    expect(buttons.map((b) => b.attributes('aria-pressed'))).toEqual(['true', 'true']);
     for (const b of buttons) await b.trigger('click');
     expect([store.liveviewrtc, store.liveviewrtc1]).toEqual([live, pb]);
     expect(bridge.plain.get('liveviewrtc')).toBeUndefined();
@@ -231,5 +234,30 @@ describe('Android protocol page', () => {
     expect(groups[1].findAll('.kvx-protocol-button').map((b) => b.attributes('aria-pressed'))).toEqual(['true', 'false']);
     await wrapper.get('[role="switch"]').trigger('click');
     expect(bridge.plain.get('keepAspectRatio')).toBe('true');
+  });
+});
+
+describe('theme page', () => {
+  test.each([
+    ['light', false],
+    ['dark', true],
+  ] as const)('following the system in %s mode: the dark-mode switch shows it, disabled', async (mode, on) => {
+    let listener: ((dark: boolean) => void) | undefined;
+    Object.assign(bridge.darkMode, {
+      query: async () => mode === 'dark',
+      register: (l: (dark: boolean) => void) => { listener = l; },
+    });
+    const store = useSettingsStore();
+    store.SystemTheme = true;
+    const { wrapper } = await show(BackgroundThemePage, '/BackgroundTheme');
+    const [dark, follow] = wrapper.findAll('[role="switch"]');
+    expect(store.theme).toBe(mode === 'dark' ? 'c-dark-theme' : 'light');
+    expect(dark.attributes('aria-checked')).toBe(String(on));
+    expect(dark.classes()).toContain('van-switch--disabled');
+    expect(follow.attributes('aria-checked')).toBe('true');
+    // The system turns while the page shows.
+    listener!(!on);
+    await flushPromises();
+    expect(dark.attributes('aria-checked')).toBe(String(!on));
   });
 });

@@ -46,6 +46,18 @@ export function brokenPasswordRules(password: string, userName: string): Passwor
   return broken;
 }
 
+/** What the page tells the user for each broken rule; the first broken rule in the listed order is told. */
+export const RULE_NOTICE = {
+  length: 'Setting.set_rule_length',
+  upper: 'Setting.set_rule_upper',
+  lower: 'Setting.set_rule_lower',
+  digit: 'Setting.set_rule_digit',
+  special: 'Setting.set_rule_special',
+  increasingPair: 'Setting.set_rule_increasing',
+  decreasingPair: 'Setting.set_rule_decreasing',
+  userName: 'Setting.set_rule_username',
+} as const satisfies Record<PasswordRule, string>;
+
 export type PasswordNoticeKey =
   | 'Setting.set_oldpwd_error'
   | 'Setting.set_pwd_different'
@@ -69,7 +81,7 @@ export type PasswordChangeDecision =
   | { kind: 'ignore' }
   /** A failure toast with this catalogue key. */
   | { kind: 'notice'; key: PasswordNoticeKey }
-  /** The rules text on the screen says enough: nothing is sent and no notice is shown. */
+  /** Nothing is sent; the page tells the first broken rule (`RULE_NOTICE`), as "Finish" doing nothing tells nothing. */
   | { kind: 'rulesBroken'; rules: PasswordRule[] }
   | { kind: 'send' };
 

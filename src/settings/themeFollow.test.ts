@@ -4,8 +4,10 @@ import {
   ThemeFollower,
   onSystemThemeChange,
   onThemeDark,
+  followAtStartup,
   onThemePageShown,
   replyText,
+  showThemeInForce,
   themeFromReply,
   type ThemeHost,
   type ThemeSwitches,
@@ -93,9 +95,11 @@ describe('theme page', () => {
     kv.set('theme', 'c-dark-theme');
     onThemePageShown(host, follower, switches);
     expect(host.theme).toBe('c-dark-theme');
+    expect(switches.isEnabledDark).toBe(true);
     await dark.reply(false);
     expect(host.theme).toBe('light');
-    expect(switches.isEnabledDark).toBe(true);
+    showThemeInForce(host, switches);
+    expect(switches.isEnabledDark).toBe(false);
     expect(kv.get('theme')).toBe('c-dark-theme');
     expect(lines).toContain('[theme] backgroundTheme => false');
     // The registration outlives the page: a later change anywhere in the app restyles it at once.
@@ -182,5 +186,21 @@ describe('theme page', () => {
     void follower.query();
     await dark.reply(undefined);
     expect(host.theme).toBe('light');
+  });
+
+  test.each([
+    [true, 'light', 1],
+    [false, 'c-dark-theme', 0],
+  ] as const)('start-up with following stored %s: theme %s from the system, %i registrations', async (follow, theme, registrations) => {
+    host.SystemTheme = follow;
+    followAtStartup(host, follower);
+    if (follow) await dark.reply(false);
+    expect(host.theme).toBe(theme);
+    expect(dark.registrations).toBe(registrations);
+    expect(kv.writes).toEqual([]);
+    if (follow) {
+      dark.change(true);
+      expect(host.theme).toBe('c-dark-theme');
+    }
   });
 });

@@ -97,14 +97,31 @@ export interface ThemeSwitches {
   isEnabled: boolean;
 }
 
-/** When the page shows: follow the system if asked to, else put the dark-mode switch where the theme is. */
+/**
+ * At start-up: a run whose stored choice is to follow the system follows it from the first screen, not only once
+ * the theme page has been opened.
+ */
+export function followAtStartup(host: ThemeHost, follower: ThemeFollower): void {
+  if (!host.SystemTheme) return;
+  void follower.query();
+  follower.registerDarkmode();
+}
+
+/**
+ * The dark-mode switch shows the theme in force, also while the system chooses it (then the page draws the switch
+ * disabled, as moving it would change nothing).
+ */
+export function showThemeInForce(host: ThemeHost, switches: ThemeSwitches): void {
+  switches.isEnabledDark = host.theme !== 'light';
+}
+
+/** When the page shows: follow the system if asked to; the dark-mode switch shows the theme. */
 export function onThemePageShown(host: ThemeHost, follower: ThemeFollower, switches: ThemeSwitches): void {
+  showThemeInForce(host, switches);
   if (switches.isEnabled) {
     void follower.query();
     follower.registerDarkmode();
-    return;
   }
-  switches.isEnabledDark = host.theme !== 'light';
 }
 
 /** The dark-mode switch moved to `on`; ignored while the theme follows the system. */
@@ -136,11 +153,14 @@ export function onSystemThemeChange(
   kv.set('theme', host.theme);
 }
 
-let shared: ThemeFollower | undefined;
+let shared: { host: ThemeHost; follower: ThemeFollower } | undefined;
 
-/** The one follower of the run (the registration outlives the page that made it). */
+/**
+ * The one follower of the run (the registration outlives the page that made it, and start-up makes it first when
+ * following is stored). A new store (a new app, as in tests) gets a follower of its own.
+ */
 export function themeFollower(host: ThemeHost, deps: ThemeFollowerDeps): ThemeFollower {
-  if (!shared) shared = new ThemeFollower(host, deps);
-  return shared;
+  if (shared?.host !== host) shared = { host, follower: new ThemeFollower(host, deps) };
+  return shared.follower;
 }
 
