@@ -68,7 +68,8 @@ test.each(['en', 'zhchs'] as const)('every %s text compiles: "@", "{" and "}" ar
   for (const key of keys(en)) {
     const [group, name] = key.split('.');
     const written = (raw as Record<string, Record<string, string>>)[group][name];
-    // A text with no syntax reads as written; one with literals loses only their quoting.
-    expect(text(key as MessageKey)).toBe(written.replace(/\{'(.)'\}/g, '$1'));
+    // A text with no syntax reads as written; literals lose only their quoting, and named slots ({handled}) given
+    // no value read as nothing.
+    expect(text(key as MessageKey)).toBe(written.replace(/\{'(.)'\}/g, '$1').replace(/\{\w+\}/g, ''));
   }
 });

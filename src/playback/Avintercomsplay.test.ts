@@ -15,6 +15,8 @@ function make(phoneType: 'Android' | 'iPhone') {
   const pinia = createPinia();
   setActivePinia(pinia);
   useSettingsStore().$patch({ PhoneType: phoneType });
+  // The controls are named in the current language.
+  i18n.global.locale.value = 'en';
   const bus = createEventBus();
   heard = [];
   bus.on('CloseVideo', () => heard.push('CloseVideo'));
