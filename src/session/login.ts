@@ -6,7 +6,6 @@ import type { PhoneBridge } from '@/platform/bridge';
 import type { SettingsStore } from '@/core/settingsStore';
 import { addSecret, log } from '@/core/log';
 import type { HttpClient } from './http';
-import { passwordDigest } from './md5';
 import { classifyLoginReply, type LoginOutcome } from './loginReply';
 import { forgetRemembered, writeRemembered } from './remembered';
 import { serverBase } from './serverAddress';
@@ -67,6 +66,8 @@ export async function submitLogin(form: LoginForm, deps: SubmitDeps): Promise<Su
   }
   store.commit('Useport', base);
   log('[login]', 'login to', base, 'as', form.user);
+  // The digest's library (3.4 KB gzip) loads with the first submit, not with the login screen.
+  const { passwordDigest } = await import('./md5');
   const result = await deps.http.get('api/v1/Login', { user: form.user, password: passwordDigest(form.psw) }, {
     any2xx: true,
     withoutSession: true,
