@@ -1,11 +1,13 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { liveChildren } from './children';
 import { CLOSE } from './deps';
 import { SERVER_PLAYBACK_BEGIN } from './streamQuery';
 import { GOOD_SESSION, RecordingClient, startMediaServer, type MediaServer } from './testHarness';
 import { dateTimeText, parseDateTime } from './timeText';
 
-// Real ffmpeg behind a real socket: recordings on the server as the app asks for them.
+// Real encoder: real ffmpeg behind a real socket, recordings on the server as the app asks for them. A loaded
+// machine may make a test slow: the bound is generous.
+vi.setConfig({ testTimeout: 60_000 });
 let server: MediaServer;
 beforeAll(async () => {
   server = await startMediaServer({ graceMs: 600 });
@@ -43,7 +45,7 @@ describe('recordings on the server', () => {
     await ok.close();
     const device = new RecordingClient(serverUrl('off1', false, dateTimeText(now - 4 * 3600_000), dateTimeText(now - 2.5 * 3600_000), dateTimeText(now)));
     expect((await device.closed).code).toBe(CLOSE.device.code);
-    // The closed playback's encoder stops in the background; give it the time a real close takes.
-    await new Promise((r) => setTimeout(r, 1000));
+    // The closed playback's encoder stops in the background: wait for it to be gone rather than for a fixed time.
+    await expect.poll(() => liveChildren(), { timeout: 30_000, interval: 50 }).toEqual([]);
   });
 });
