@@ -48,6 +48,7 @@ for (const theme of ['c-dark-theme', 'light'] as const) {
     await openSettings(page);
     await page.getByRole('button', { name: 'Settings' }).first().click();
     await page.waitForURL(/#\/settconfig\/Androidconfig$/);
+    for (const b of await page.getByRole('button', { name: /^(WS|RTC)$/ }).all()) await expectTouchTarget(b, 'protocol button');
     await expectNoSeriousViolations(page, 'protocol page');
   });
 }
