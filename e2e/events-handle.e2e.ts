@@ -19,12 +19,18 @@ async function searchLastDays(page: Page): Promise<void> {
 const row = (page: Page, uuid: string) => page.locator(`[data-uuid="${uuid}"]`);
 const question = (page: Page) => page.getByRole('dialog', { name: /Has it been resolved\?$/ });
 
+/** Puts this story's events back as the data set has them, so a repeated run finds them as the first did. */
+async function restoreEvents(page: Page, uuids: string[]): Promise<void> {
+  expect((await page.request.post('/_test/fault', { data: { action: 'events.restore', uuids } })).ok()).toBe(true);
+}
+
 async function handlerCalls(page: Page, since: number) {
   return (await journalSince(page, since)).entries.filter((e) => e.kind === 'handler');
 }
 
 test('one event handled through the question, and a handled one asked again sends nothing', async ({ page }) => {
   await openEvents(page);
+  await restoreEvents(page, ['evt-0061', 'evt-0001']);
   await searchLastDays(page);
   await expect(row(page, 'evt-0061')).toContainText('Not processed');
 
@@ -50,6 +56,7 @@ test('one event handled through the question, and a handled one asked again send
 
 test('a batch goes last-ticked first and stops at the failed middle call, which stays ticked', async ({ page }) => {
   await openEvents(page);
+  await restoreEvents(page, ['evt-0005', 'evt-0002', 'evt-0003']);
   await searchLastDays(page);
   await page.getByRole('button', { name: 'Edit' }).click();
   await expect(page.locator('[data-swipe-strip]')).toBeHidden();

@@ -93,6 +93,14 @@ export function createSimulator(opts: SimulatorOptions): Simulator {
     log(`[test] rest fault ${f.mode} on ${f.path}${only}${f.once ? ' (once)' : ''}`);
   });
   controls.registerFault('rest.clear', () => faults.clear());
+  // Stories that handle events put back just their own, so stories beside them and a repeated run see the data set.
+  controls.registerFault('events.restore', (args) => {
+    const { uuids } = args;
+    if (!Array.isArray(uuids) || uuids.length > 1000 || !uuids.every((u) => typeof u === 'string' && u.length <= 200)) {
+      throw new FaultInputError('"uuids" must be a list of event ids');
+    }
+    events.restore(uuids as string[]);
+  });
   controls.registerFault('restart', async (args) => {
     const down = args.downMs;
     if (down !== undefined && (typeof down !== 'number' || !Number.isFinite(down) || down < 0 || down > 600_000)) {

@@ -87,6 +87,17 @@ describe('handling', () => {
     await t.control('_test/reset', {});
     expect(((await list({ token: 'cam-a', session: s })).data as Loose[]).find((e) => e.Uuid === 'a3')).toMatchObject({ State: false, Handler: '' });
   });
+
+  test('"events.restore" puts back only the named events as the data set has them', async () => {
+    t = testSimulator({ data: fixture(), start: NOW });
+    const s = await t.login('op', 'Admin@1357');
+    for (const uuid of ['a3', 'a1', 'b2']) await t.get('api/v2/Handler', { uuid, handler: 'op', session: s });
+    await t.login('admin', 'Admin@1357');
+    expect((await t.control('_test/fault', { action: 'events.restore', uuids: ['a3', 'b2', 'nope'] })).data).toEqual({ ok: true });
+    const shown = Object.fromEntries(((await list({ session: s, limit: '10' })).data as Loose[]).map((e) => [e.Uuid, [e.State, e.Handler]]));
+    expect(shown).toMatchObject({ a3: [false, ''], a1: [true, 'op'], b2: [true, 'op'] });
+    expect((await t.control('_test/fault', { action: 'events.restore', uuids: 'a3' })).status).toBe(400);
+  });
 });
 
 describe('default data set', () => {

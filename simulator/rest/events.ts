@@ -27,12 +27,23 @@ export class EventStore {
   }
 
   reset(): void {
-    this.events = this.templates
-      .map((t) => ({
-        uuid: t.uuid, token: t.token, name: t.name, type: t.type, priority: t.priority,
-        time: this.startedAt - Math.round(t.minutesAgo * 60_000), handled: t.handled === true, handler: t.handler ?? '',
-      }))
-      .sort((a, b) => b.time - a.time);
+    this.events = this.templates.map((t) => this.fresh(t)).sort((a, b) => b.time - a.time);
+  }
+
+  /** Puts these events back as the data set has them (handled or not), leaving every other event as it is. */
+  restore(uuids: readonly string[]): void {
+    for (const uuid of uuids) {
+      const t = this.templates.find((x) => x.uuid === uuid);
+      const e = this.events.find((x) => x.uuid === uuid);
+      if (t && e) Object.assign(e, { handled: t.handled === true, handler: t.handler ?? '' });
+    }
+  }
+
+  private fresh(t: EventTemplate): EventState {
+    return {
+      uuid: t.uuid, token: t.token, name: t.name, type: t.type, priority: t.priority,
+      time: this.startedAt - Math.round(t.minutesAgo * 60_000), handled: t.handled === true, handler: t.handler ?? '',
+    };
   }
 
   /** Newest first; `token` undefined for every camera, bounds inclusive and optional. */
