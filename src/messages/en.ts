@@ -104,6 +104,15 @@ export const en = {
     live_zoom_in: 'Zoom in',
     live_zoom_out: 'Zoom out',
   },
+  /** Names of the playback page's controls for screen readers. */
+  Playback: {
+    playback_pane: 'Playback pane',
+    playback_pause: 'Pause',
+    playback_resume: 'Resume',
+    playback_speed: 'Speed',
+    playback_timeline: 'Timeline',
+    playback_video: 'Playback video',
+  },
   Login: {
     login_account_locked: 'Too many errors, account locked, please',
     login_contact_administrator: 'The password is weak. Contact the administrator to change the password',

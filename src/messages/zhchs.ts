@@ -106,6 +106,15 @@ export const zhchs: Catalogue = {
     live_zoom_in: '放大',
     live_zoom_out: '缩小',
   },
+  /** Names of the playback page's controls for screen readers. */
+  Playback: {
+    playback_pane: '回放画面',
+    playback_pause: '暂停',
+    playback_resume: '继续播放',
+    playback_speed: '倍速',
+    playback_timeline: '时间轴',
+    playback_video: '回放视频',
+  },
   Login: {
     login_account_locked: '错误次数过多,账户已锁定,请',
     login_contact_administrator: '密码为弱密码,请联系管理员修改密码',
