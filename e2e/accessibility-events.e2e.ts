@@ -1,0 +1,74 @@
+import { expect, test } from '@playwright/test';
+import { expectNoSeriousViolations, expectTouchTarget } from './axe';
+import { row, sheet } from './liveview-steps';
+import { eventRows, openEvents, openSearchSheet, pickTime, searchSheet } from './events-steps';
+
+test.use({ hasTouch: true, viewport: { width: 390, height: 844 } });
+
+for (const theme of ['c-dark-theme', 'light'] as const) {
+  test(`axe finds nothing serious on the events page empty, with its search sheet, with a list and in edit mode (${theme})`, async ({ page }) => {
+    await openEvents(page, { theme });
+    await expect(page.getByText('No Data', { exact: true })).toBeVisible();
+    await expectNoSeriousViolations(page, 'events page, empty');
+    await expectTouchTarget(page.getByRole('button', { name: 'Edit' }), 'Edit');
+    await expectTouchTarget(page.locator('[data-swipe-strip]'), 'swipe strip');
+
+    const search = await openSearchSheet(page);
+    await expectTouchTarget(row(search, 'North Gate'), 'tree row');
+    await expectNoSeriousViolations(page, 'search sheet, Device tab');
+    // A region opens list sheet 2, whose tapped row turns blue.
+    await row(search, 'Warehouse').click();
+    await expect(sheet(page, 2)).toBeVisible();
+    await row(sheet(page, 2), 'Warehouse Dock').click();
+    await expect(row(sheet(page, 2), 'Warehouse Dock')).toHaveAttribute('aria-current', 'true');
+    await expectNoSeriousViolations(page, 'list sheet with a chosen row');
+    await sheet(page, 2).getByRole('button', { name: 'Close', exact: true }).click();
+    await expect(sheet(page, 2)).toBeHidden();
+
+    await search.getByRole('tab', { name: 'Time' }).click();
+    await expectTouchTarget(search.getByRole('button', { name: 'Confirm' }), 'Confirm');
+    await expectTouchTarget(search.getByRole('button', { name: /^Start time/ }), 'Start time');
+    await expectNoSeriousViolations(page, 'search sheet, Time tab');
+    // The chosen camera's events, then back to every device with the clear mark.
+    await search.getByRole('button', { name: 'Confirm' }).click();
+    await expect(search).toBeHidden();
+    const all = page.getByRole('button', { name: 'All devices' });
+    await expect(all).toBeVisible();
+    await expectTouchTarget(all, 'All devices');
+    await expectNoSeriousViolations(page, 'events page with a camera chosen');
+    await all.click();
+    await expect(all).toHaveCount(0);
+
+    // Every device over the last three days: the list of the server's events.
+    await openSearchSheet(page);
+    await search.getByRole('tab', { name: 'Time' }).click();
+    const start = new Date();
+    start.setDate(start.getDate() - 3);
+    start.setHours(0, 0, 0, 0);
+    await pickTime(page, 'Start time', start);
+    await pickTime(page, 'End time', new Date(Date.now() + 60_000));
+    await searchSheet(page).getByRole('button', { name: 'Confirm' }).click();
+    await expect(searchSheet(page)).toBeHidden();
+    await expect.poll(() => eventRows(page).count()).toBeGreaterThan(3);
+    await expectNoSeriousViolations(page, 'events page with a list');
+    const first = eventRows(page).first();
+    await expectTouchTarget(first.getByRole('button'), 'event arrow');
+
+    // The question, left with Cancel: nothing is handled.
+    await first.getByRole('button').click();
+    const question = page.getByRole('dialog', { name: /Has it been resolved\?$/ });
+    await expect(question).toBeVisible();
+    await expectNoSeriousViolations(page, 'handling question');
+    for (const name of ['Cancel', 'Confirm']) await expectTouchTarget(question.getByRole('button', { name, exact: true }), name);
+    await question.getByRole('button', { name: 'Cancel' }).click();
+    await expect(question).toBeHidden();
+
+    await page.getByRole('button', { name: 'Edit' }).click();
+    await expect(page.locator('[data-swipe-strip]')).toBeHidden();
+    await expectTouchTarget(first.getByRole('checkbox'), 'tick box');
+    await first.getByRole('checkbox').click();
+    await expect(first.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
+    for (const name of ['Select all', 'Deal with']) await expectTouchTarget(page.getByRole('button', { name, exact: true }), name);
+    await expectNoSeriousViolations(page, 'edit mode');
+  });
+}
