@@ -5,6 +5,7 @@ import { chooseBridge } from '@/platform/choose';
 import { startApp } from './startup';
 import { log } from '@/core/log';
 import '@/settings/theme.css';
+import './iconButton.css';
 
 chooseBridge()
   .then((bridge) => {
