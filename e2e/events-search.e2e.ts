@@ -36,10 +36,7 @@ test('a search of every device over a time range shows what the server holds, fi
   await searchSheet(page).getByRole('button', { name: 'Confirm' }).click();
   await expect(searchSheet(page)).toBeHidden();
 
-  // Stories beside this one load their own lists meanwhile: this story's query is the one ending at its own second.
-  const ownEnd = formatLocalDateTime(end);
-  const sent = (await journalSince(page, since)).entries
-    .filter((e) => e.kind === 'event.list' && (e.query as { endTime?: string } | undefined)?.endTime === ownEnd);
+  const sent = (await journalSince(page, since)).entries.filter((e) => e.kind === 'event.list');
   expect(sent.map((e) => e.query)).toEqual([{ startTime: formatLocalDateTime(start), endTime: formatLocalDateTime(end), limit: '32' }]);
   const server = (await (await page.request.get('/api/v2/GetEventList', {
     params: { session, startTime: formatLocalDateTime(start), endTime: formatLocalDateTime(end), limit: '32' },

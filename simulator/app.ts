@@ -1,5 +1,5 @@
 import type { SimLog, SimRequest, SimResponse, StreamHandler } from './context';
-import { TestControls } from './testControls';
+import { clientOf, TestControls } from './testControls';
 import { loadDataSet, type DataSet } from './rest/dataset';
 import { Accounts } from './rest/sessions';
 import { failure, json, publicQuery, sessionOf, type Route, type Routes } from './rest/router';
@@ -155,7 +155,10 @@ export function createSimulator(opts: SimulatorOptions): Simulator {
       if (fault?.mode === 'delay') await sleep(fault.ms);
       else if (fault) reply = spoil(fault, reply);
       const ok = reply.status === 200 && !(typeof reply.body === 'string' && reply.body.startsWith('{"bStatus":false'));
-      controls.record(kindOf(route, req.query), { path, query: publicQuery(req.query), ok, status: reply.status, ...(fault ? { fault: fault.mode } : {}) });
+      const client = clientOf(sessionOf(req));
+      controls.record(kindOf(route, req.query), {
+        path, query: publicQuery(req.query), ok, status: reply.status, ...(client ? { client } : {}), ...(fault ? { fault: fault.mode } : {}),
+      });
     }
     // The path alone: the query carries the session, device tokens and password digests.
     log(`[rest] ${req.method} ${path} ${reply.drop ? 'dropped' : reply.status} ${now() - started}ms`);

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
+import { clientOf } from './testControls';
 import { testSimulator, type Loose } from './testkit';
 
 let t: ReturnType<typeof testSimulator>;
@@ -107,6 +108,17 @@ describe('REST faults', () => {
     await t.get('api/v1/GetSystemInfo', { session: s });
     const later = (await t.control(`_test/journal?since=${next}`)).data.entries;
     expect(later.map((e: Loose) => e.kind)).toEqual(['systeminfo']);
+  });
+
+  test('calls of one session carry one fingerprint, so side-by-side tests tell their own apart', async () => {
+    const a = await start();
+    const b = await t.login();
+    for (const session of [a, b, a]) await t.get('api/v1/Keepalive', { session });
+    const clients = (await t.control('_test/journal')).data.entries.filter((e: Loose) => e.kind === 'keepalive').map((e: Loose) => e.client);
+    expect(clients).toEqual([clientOf(a), clientOf(b), clientOf(a)]);
+    expect(clientOf(a)).not.toBe(clientOf(b));
+    expect(clientOf(a)).toMatch(/^[0-9a-f]{12}$/);
+    expect(clientOf(a)).not.toContain(a.slice(0, 12));
   });
 });
 

@@ -7,6 +7,7 @@
  *   POST /_test/reset              clears the journal, every fault and what the app changed
  * Fault actions are registered by the part of the server that carries them out (REST or streams).
  */
+import { createHash } from 'node:crypto';
 
 export interface JournalEntry {
   seq: number;
@@ -15,6 +16,14 @@ export interface JournalEntry {
   /** e.g. "ptz", "preset.set", "snapshot", "handler", "password", "ws.open", "ws.close", "ws.command", "rtc.open" */
   kind: string;
   [field: string]: unknown;
+}
+
+/**
+ * A short fingerprint of a session for the journal: tests running side by side tell their own calls apart by it,
+ * while the journal never holds the session itself.
+ */
+export function clientOf(session: string | undefined): string | undefined {
+  return session ? createHash('sha256').update(session).digest('hex').slice(0, 12) : undefined;
 }
 
 export type FaultAction = (args: Record<string, unknown>) => void | Promise<void>;
