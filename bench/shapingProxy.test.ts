@@ -1,7 +1,13 @@
+import { spawnSync } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, test } from 'vitest';
 import { WebSocket, WebSocketServer } from 'ws';
 import { PROFILES, startShapingProxy, type DeliveryProfile, type ShapingProxy } from './shapingProxy';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = resolve(here, '..');
 
 const open: Array<{ close(): unknown }> = [];
 afterEach(async () => {
@@ -47,6 +53,13 @@ describe('the shaping proxy', () => {
     expect(got.map((g) => g.data)).toEqual(messages);
     expect(proxy.messages).toBe(60);
   });
+
+  test('closing with messages still held leaves nothing behind, so the bench process ends by itself', () => {
+    const run = spawnSync(join(root, 'node_modules/.bin/tsx'), [join(here, 'fixtures/closeWhileHeld.ts')], { timeout: 20_000, encoding: 'utf8' });
+    expect(run.stdout).toContain('closed');
+    expect(run.signal).toBeNull(); // not killed at the time limit
+    expect(run.status).toBe(0);
+  }, 30_000);
 
   test('bunches leave on whole seconds of the proxy clock, holds only in their part of the period', async () => {
     const bunch = profile('bunch1s').schedule();

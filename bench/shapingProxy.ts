@@ -121,8 +121,12 @@ function relay(client: Socket, upstreamPort: number, schedule: Schedule, t0: num
     for (const f of cutter.push(chunk)) enqueue(f);
   });
   client.pipe(server);
+  let ended = false;
   const end = () => {
+    ended = true;
     clearTimeout(timer);
+    // What is still queued can never leave now; dropping it also ends the wait for it below.
+    queue.length = 0;
     client.destroy();
     server.destroy();
     sockets.delete(client);
@@ -131,7 +135,7 @@ function relay(client: Socket, upstreamPort: number, schedule: Schedule, t0: num
   client.on('close', end);
   server.on('close', () => {
     // what is queued still goes out, then the close
-    const wait = () => (queue.length ? setTimeout(wait, 20) : end());
+    const wait = () => (queue.length && !ended ? setTimeout(wait, 20) : end());
     wait();
   });
   client.on('error', end);
