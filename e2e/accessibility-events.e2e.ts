@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { expectNoSeriousViolations, expectTouchTarget } from './axe';
 import { row, sheet } from './liveview-steps';
-import { eventRows, openEvents, openSearchSheet, pickTime, searchSheet } from './events-steps';
+import { eventRows, openEvents, openSearchSheet, searchLastDays } from './events-steps';
 
 test.use({ hasTouch: true, viewport: { width: 390, height: 844 } });
 
@@ -40,15 +40,7 @@ for (const theme of ['c-dark-theme', 'light'] as const) {
     await expect(all).toHaveCount(0);
 
     // Every device over the last three days: the list of the server's events.
-    await openSearchSheet(page);
-    await search.getByRole('tab', { name: 'Time' }).click();
-    const start = new Date();
-    start.setDate(start.getDate() - 3);
-    start.setHours(0, 0, 0, 0);
-    await pickTime(page, 'Start time', start);
-    await pickTime(page, 'End time', new Date(Date.now() + 60_000));
-    await searchSheet(page).getByRole('button', { name: 'Confirm' }).click();
-    await expect(searchSheet(page)).toBeHidden();
+    await searchLastDays(page);
     await expect.poll(() => eventRows(page).count()).toBeGreaterThan(3);
     await expectNoSeriousViolations(page, 'events page with a list');
     const first = eventRows(page).first();

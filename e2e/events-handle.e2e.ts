@@ -1,20 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { journalNow, journalSince, openEvents, openSearchSheet, pickTime, searchSheet } from './events-steps';
+import { journalNow, journalSince, openEvents, searchLastDays } from './events-steps';
 
 test.use({ hasTouch: true });
-
-/** Every device over the last three days, which holds the events these stories handle. */
-async function searchLastDays(page: Page): Promise<void> {
-  await openSearchSheet(page);
-  await page.getByRole('tab', { name: 'Time' }).click();
-  const start = new Date();
-  start.setDate(start.getDate() - 3);
-  start.setHours(0, 0, 0, 0);
-  await pickTime(page, 'Start time', start);
-  await pickTime(page, 'End time', new Date(Date.now() + 60_000));
-  await searchSheet(page).getByRole('button', { name: 'Confirm' }).click();
-  await expect(searchSheet(page)).toBeHidden();
-}
 
 const row = (page: Page, uuid: string) => page.locator(`[data-uuid="${uuid}"]`);
 const question = (page: Page) => page.getByRole('dialog', { name: /Has it been resolved\?$/ });

@@ -91,3 +91,16 @@ export async function journalSince(page: Page, since: number): Promise<{ entries
 export async function journalNow(page: Page): Promise<number> {
   return (await journalSince(page, 999_999_999)).next;
 }
+
+/** Searches every device from three days ago until a minute from now: the range that holds the data set's events. */
+export async function searchLastDays(page: Page): Promise<void> {
+  await openSearchSheet(page);
+  await searchSheet(page).getByRole('tab', { name: 'Time' }).click();
+  const start = new Date();
+  start.setDate(start.getDate() - 3);
+  start.setHours(0, 0, 0, 0);
+  await pickTime(page, 'Start time', start);
+  await pickTime(page, 'End time', new Date(Date.now() + 60_000));
+  await searchSheet(page).getByRole('button', { name: 'Confirm' }).click();
+  await expect(searchSheet(page)).toBeHidden();
+}

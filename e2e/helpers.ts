@@ -2,7 +2,7 @@
  * Shared steps of the end-to-end stories. `login` logs in through the login screen to the development server that
  * serves the page, and waits for the live view.
  */
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 export const ADMIN = { user: 'admin', password: 'Admin@1357' } as const;
 
@@ -49,4 +49,18 @@ export async function login(page: Page, options: LoginOptions = {}): Promise<str
   const body = (await (await reply).json().catch(() => ({}))) as { strSession?: unknown };
   await page.waitForURL(/#\/Liveview$/);
   return typeof body.strSession === 'string' ? body.strSession : '';
+}
+
+/**
+ * Turns a 390 x 844 phone to 844 x 390 and waits until `pane` has fitted the window (under 300 high) at 16:9;
+ * returns the pane's box and the tab bar, which must still show.
+ */
+export async function turnToLandscape(page: Page, pane: Locator): Promise<{ box: { x: number; y: number; width: number; height: number }; tabs: Locator }> {
+  await page.setViewportSize({ width: 844, height: 390 });
+  const tabs = page.getByRole('tablist');
+  await expect(tabs).toBeVisible();
+  await expect.poll(async () => (await pane.boundingBox())!.height).toBeLessThan(300);
+  const box = (await pane.boundingBox())!;
+  expect(box.width / box.height).toBeCloseTo(16 / 9, 1);
+  return { box, tabs };
 }

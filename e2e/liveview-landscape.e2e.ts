@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { turnToLandscape } from './helpers';
 import { expectPlaying, mark, openLiveview, openTree, pane, sheet } from './liveview-steps';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -11,13 +12,8 @@ test('turned to 844 x 390 while a camera plays, the pane fits and "Resource list
   await tree.getByRole('button', { name: 'Close', exact: true }).click();
   await expect(tree).toBeHidden();
 
-  await page.setViewportSize({ width: 844, height: 390 });
-  const tabs = page.getByRole('tablist');
-  await expect(tabs).toBeVisible();
   // The pane keeps its picture's proportions inside the window, above the catalogue entry and the tab bar.
-  await expect.poll(async () => (await pane(page).boundingBox())!.height).toBeLessThan(300);
-  const box = (await pane(page).boundingBox())!;
-  expect(box.width / box.height).toBeCloseTo(16 / 9, 1);
+  const { box, tabs } = await turnToLandscape(page, pane(page));
   const entry = page.getByText('Resource list', { exact: true });
   const entryBox = (await entry.boundingBox())!;
   const tabsBox = (await tabs.boundingBox())!;

@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { turnToLandscape } from './helpers';
 import { sheet } from './liveview-steps';
 import { chooseCamera, confirm, expectPlaying, openPlayback, pickDay } from './playback-steps';
 
@@ -28,12 +29,7 @@ test('turned to 844 x 390 while a recording plays, the pane fits and "Resource l
   const portrait = (await pane(page).boundingBox())!;
   expect(Math.round(portrait.width)).toBe(390);
 
-  await page.setViewportSize({ width: 844, height: 390 });
-  const tabs = page.getByRole('tablist');
-  await expect(tabs).toBeVisible();
-  await expect.poll(async () => (await pane(page).boundingBox())!.height).toBeLessThan(300);
-  const box = (await pane(page).boundingBox())!;
-  expect(box.width / box.height).toBeCloseTo(16 / 9, 1);
+  const { box, tabs } = await turnToLandscape(page, pane(page));
   const tabsBox = (await tabs.boundingBox())!;
   expect(box.y + box.height).toBeLessThanOrEqual(tabsBox.y + 1);
   // The page ends above the tab bar: what is in reach is in the window as it stands, with no scrolling.
