@@ -49,7 +49,9 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': ['error', {
         patterns: [
-          { group: ['vue', 'vue-*', 'pinia', 'vant', '@/*', '../*'], message: 'The streaming library stays framework-free: inject what it needs.' },
+          // The one strict reader of server time texts imports nothing itself, so the library may share it.
+          { group: ['vue', 'vue-*', 'pinia', 'vant', '../*'], message: 'The streaming library stays framework-free: inject what it needs.' },
+          { regex: '^@/(?!core/serverTime$)', message: 'The streaming library stays framework-free: inject what it needs.' },
         ],
       }],
     },

@@ -159,6 +159,21 @@ describe('TimelineCanvas', () => {
     expect(onDragStart).toHaveBeenCalledOnce();
   });
 
+  test.each([
+    ['a finger that is not the first, with no drag under way', { pointerId: 2, pointerType: 'touch', isPrimary: false }],
+    ['a mouse press during a finger\'s drag', { pointerId: 7, pointerType: 'mouse', isPrimary: true }],
+  ])('%s starts no drag', (name, pointer) => {
+    const { tl, canvas, onDragStart } = make();
+    tl.init(T0);
+    const during = name.includes('during');
+    if (during) canvas.pointer('pointerdown', 100);
+    canvas.dispatch('pointerdown', { button: 0, clientX: 0, ...pointer });
+    canvas.dispatch('pointermove', { button: 0, clientX: 339, ...pointer });
+    expect(tl.time).toBe(T0);
+    expect(onDragStart).toHaveBeenCalledTimes(during ? 1 : 0);
+    expect(canvas.captured.has(pointer.pointerId)).toBe(false);
+  });
+
   test('a mouse drags like a finger, and its release ends the drag wherever it happens (captured)', () => {
     const { tl, canvas, onDragEnd } = make();
     tl.init(T0);

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { useZone } from '@/core/zoneTestkit';
+import { describeInZones, PHONE_ZONES, useZone } from '@/core/zoneTestkit';
 import type { PlayerConf } from '@/player/types';
 import type { Query, RestResult } from '@/session/http';
 import { PlaybackModel, type PlaybackPlayer, type TimelineLike } from './playbackModel';
@@ -393,5 +393,52 @@ describe('buttons, calendar and closing', () => {
     expect(w.m.player).toBeUndefined();
     w.m.handleClose();
     expect(w.resetSurface).toHaveBeenCalledOnce();
+  });
+});
+
+type Step = 'down' | 'up' | 'cancel' | 'timer' | 'reply' | 'fail' | 'confirm' | 'confirmReply';
+
+describeInZones('the phase', PHONE_ZONES, () => {
+  // Each step, then the phase it leaves; `sought` counts the move-tos the running player was sent.
+  test.each<[string, Array<[Step, string]>, number]>([
+    ['a drag: dragging, seeking, following once its seek is done',
+      [['down', 'dragging'], ['up', 'seeking'], ['timer', 'seeking'], ['reply', 'following']], 1],
+    ['a cancelled touch follows again and seeks nothing', [['down', 'dragging'], ['cancel', 'following'], ['timer', 'following']], 0],
+    ['a failed search follows again', [['down', 'dragging'], ['up', 'seeking'], ['timer', 'seeking'], ['fail', 'following']], 0],
+    ['a finger down again before the reply: the seek acts, the new drag stays',
+      [['down', 'dragging'], ['up', 'seeking'], ['timer', 'seeking'], ['down', 'dragging'], ['reply', 'dragging']], 1],
+    ['a touch start before the seek timer: the earlier seek is never sent',
+      [['down', 'dragging'], ['up', 'seeking'], ['down', 'dragging'], ['timer', 'dragging']], 0],
+    ['a Confirm outdates a drag still waiting for its reply',
+      [['down', 'dragging'], ['up', 'seeking'], ['timer', 'seeking'], ['confirm', 'following'], ['reply', 'following'], ['confirmReply', 'following']], 0],
+    ['a Confirm during a drag leaves the finger its drag', [['down', 'dragging'], ['confirm', 'dragging'], ['confirmReply', 'dragging']], 0],
+    ['a touch end without a start changes nothing', [['up', 'following'], ['timer', 'following']], 0],
+  ])('%s', async (_name, steps, sought) => {
+    const w = await playing('true');
+    const p = w.players[0]!;
+    for (const [step, phase] of steps) {
+      if (step === 'down') { w.m.handleTouchStart(); w.tl.time = at(5, 9, 30); }
+      if (step === 'up') w.m.handleTouchEnd('release');
+      if (step === 'cancel') w.m.handleTouchEnd('cancel');
+      if (step === 'timer') await w.runTimers();
+      if (step === 'reply') await w.answer(SERVICE, rec([8, 9], [10, 11]));
+      if (step === 'fail') await w.fail(SERVICE);
+      if (step === 'confirm') void w.m.Play();
+      if (step === 'confirmReply') { await w.answer(SERVICE, rec([8, 9])); await w.answer('SearchRecordCalendar', { record: [] }); }
+      expect(`${step}: ${w.m.phase}`).toBe(`${step}: ${phase}`);
+      expect(w.m.movetostatus).toBe(phase === 'following');
+    }
+    expect(p.calls.filter((c) => c[0] === 'moveto')).toHaveLength(sought);
+  });
+
+  test('positions move the timeline only while following, in every phase of a drag', async () => {
+    const w = await playing('true');
+    const p = w.players[0]!;
+    const moment = (iso: string) => { p.position(iso); return w.tl.time; };
+    expect(moment('2024-03-05T00:05:00Z')).toBe(Date.UTC(2024, 2, 5, 0, 5));
+    w.m.handleTouchStart();
+    expect(moment('2024-03-05T00:06:00Z')).toBe(Date.UTC(2024, 2, 5, 0, 5));
+    w.m.handleTouchEnd();
+    expect(moment('2024-03-05T00:07:00Z')).toBe(Date.UTC(2024, 2, 5, 0, 5));
   });
 });

@@ -3,11 +3,15 @@
  * messages, the seek after a drag, pause and resume, speed, storage, the calendar marks and closing. The page
  * wires its widgets to these fields and handlers; tests drive them with a fake player factory and fake HTTP.
  *
- * Replies can come back in any order: each kind of request carries a number, and a reply whose number is no
- * longer the latest of its kind does nothing. A Confirm also outdates a drag still waiting for its reply (that
- * drag was measured against the old recording). Once released, nothing acts any more.
+ * The flow is one explicit phase: `following` (positions move the timeline), `dragging` (a finger is on it) and
+ * `seeking` (the finger is up, its seek not yet done); `setPhase` is the one place that changes it.
+ *
+ * Replies can come back in any order: each request takes a ticket of its kind (`Latest`), and a reply whose ticket
+ * is outdated does nothing. The cancelling rules are the `outdate` lines below, one per rule. Once released,
+ * nothing acts any more.
  */
-import { parseServerTime } from '@/core/serverTime';
+import { Latest } from '@/core/latest';
+import { readPositionMessage } from '@/player/positionMessage';
 import type { PlayerConf } from '@/player/types';
 import type { PlayerKind } from '@/pane/playerFactory';
 import { buildPlaybackConf, type PlaybackConnection } from './playbackConf';
@@ -50,6 +54,12 @@ export interface PlaybackModelDeps {
 
 export type ButtonIcon = 'play' | 'pause';
 
+/** Where the page's flow stands: see the module comment. */
+export type PlaybackPhase = 'following' | 'dragging' | 'seeking';
+
+/** The kinds of request whose replies the page waits for. */
+type RequestKind = 'confirm' | 'drag' | 'calendar';
+
 export interface CurrentDateTime {
   date: string;
   time: string;
@@ -71,7 +81,7 @@ export class PlaybackModel {
   xzvalue: Date;
   value2: Date;
   customDateArr: number[] = [];
-  movetostatus = true;
+  phase: PlaybackPhase = 'following';
   region = '1x';
   icon: ButtonIcon = 'play';
   showAdswitch = false;
@@ -82,21 +92,38 @@ export class PlaybackModel {
 
   private slider: TimelineLike | undefined;
   private readonly deps: PlaybackModelDeps;
-  private confirmSeq = 0;
-  private dragSeq = 0;
-  private calendarSeq = 0;
+  private readonly requests = new Latest<RequestKind>();
   private seekTimer: unknown;
-  private fingerDown = false;
   private playerGeneration = 0;
   /** A speed to send again once the new player's stream is up. */
   private pendingSpeed: string | undefined;
-  private released = false;
 
   constructor(deps: PlaybackModelDeps) {
     this.deps = deps;
     const now = new Date(this.now());
     this.xzvalue = now;
     this.value2 = new Date(now);
+  }
+
+  /** The follow flag of old: true while position messages move the timeline. */
+  get movetostatus(): boolean {
+    return this.phase === 'following';
+  }
+
+  private get released(): boolean {
+    return this.requests.isReleased;
+  }
+
+  /** The one place that changes the phase. */
+  private setPhase(next: PlaybackPhase): void {
+    if (next === this.phase) return;
+    this.log('phase', this.phase, '->', next);
+    this.phase = next;
+  }
+
+  /** A seek is done or came to nothing: follow again, unless a finger is already on the timeline once more. */
+  private seekDone(): void {
+    if (this.phase === 'seeking') this.setPhase('following');
   }
 
   private now(): number {
@@ -126,10 +153,10 @@ export class PlaybackModel {
 
   /** Marks the days with recordings of the month the picker shows; empties the marks until the reply comes. */
   async SearchRecordCalendar(year: number, month: number): Promise<void> {
-    const seq = ++this.calendarSeq;
+    const ticket = this.requests.take('calendar');
     this.customDateArr = [];
     const days = await searchCalendar(this.deps.get, this.Gtoken, year, month);
-    if (this.released || seq !== this.calendarSeq) return;
+    if (!ticket.current) return;
     this.customDateArr = days;
   }
 
@@ -142,15 +169,15 @@ export class PlaybackModel {
   async Play(): Promise<void> {
     this.icon = 'pause';
     if (!this.Gtoken || this.released) return;
-    const seq = ++this.confirmSeq;
+    const ticket = this.requests.take('confirm');
     // A drag waiting for its reply was measured against the recording this Confirm replaces.
-    this.dragSeq += 1;
-    if (!this.fingerDown) this.movetostatus = true;
+    this.requests.outdate('drag');
+    this.seekDone();
     const token = this.Gtoken;
     const storage = this.Adswitch;
     const d = new Date(this.xzvalue);
     const reply = await daySearch(this.deps.get, token, storage, d);
-    if (this.released || seq !== this.confirmSeq) return;
+    if (!ticket.current) return;
     if (reply.failed) return;
     if (reply.ranges) {
       this.slider?.redraw(d);
@@ -207,8 +234,8 @@ export class PlaybackModel {
   }
 
   /**
-   * Position messages move the timeline only while it follows: `movetostatus` is false from a touch start until
-   * that drag's seek is done, so the finger and the seek are never overridden by a stale position.
+   * Position messages move the timeline only while it follows: from a touch start until that drag's seek is done
+   * (dragging, seeking) they are dropped, so the finger and the seek are never overridden by a stale position.
    */
   PlaybackCB(message: string, _userdata?: unknown): void {
     if (this.released) return;
@@ -218,34 +245,28 @@ export class PlaybackModel {
       this.pendingSpeed = undefined;
       this.player.speed(s);
     }
-    if (!this.movetostatus) return;
-    let msg: unknown;
-    try {
-      msg = JSON.parse(message);
-    } catch {
-      return;
-    }
-    if (msg === null || typeof msg !== 'object' || (msg as { type?: unknown }).type !== 'KVX_EVENT_PB_TIME') return;
-    const t = parseServerTime((msg as { pbTime?: { strTime?: unknown } }).pbTime?.strTime);
-    if (t === undefined) return;
-    this.slider?.redraw(t);
+    if (this.phase !== 'following') return;
+    const position = readPositionMessage(message);
+    if (!position) return;
+    this.slider?.redraw(position.time.epochMs);
     this.updateCurrentTime();
   }
 
   handleTouchStart(): void {
-    this.fingerDown = true;
-    this.movetostatus = false;
+    if (this.released) return;
+    this.setPhase('dragging');
+    // A seek still waiting for its timer was for the place this finger now moves away from.
     this.clearSeekTimer();
   }
 
   /** The drag ended: released (seek after 100 ms) or cancelled by the platform (follow again, seek nothing). */
   handleTouchEnd(how: 'release' | 'cancel' = 'release'): void {
-    this.fingerDown = false;
-    if (this.released) return;
+    if (this.released || this.phase !== 'dragging') return;
     if (how === 'cancel') {
-      this.movetostatus = true;
+      this.setPhase('following');
       return;
     }
+    this.setPhase('seeking');
     this.clearSeekTimer();
     this.seekTimer = (this.deps.setTimeout ?? setTimeout)(() => {
       this.seekTimer = undefined;
@@ -259,24 +280,21 @@ export class PlaybackModel {
     this.seekTimer = undefined;
   }
 
-  private follow(): void {
-    if (!this.fingerDown) this.movetostatus = true;
-  }
-
   async timetz(t: number): Promise<void> {
     if (this.released) return;
     if (!this.Gtoken || !Number.isFinite(t)) {
-      this.follow();
+      this.seekDone();
       return;
     }
-    const seq = ++this.dragSeq;
+    // A later drag outdates this one.
+    const ticket = this.requests.take('drag');
     const token = this.Gtoken;
     // The running player's storage: a new choice in the chooser applies from the next Confirm.
     const storage = this.player ? this.playerStorage ?? this.Adswitch : this.Adswitch;
     const result = await dragSearch(this.deps.get, token, storage, t);
-    if (this.released || seq !== this.dragSeq) return;
+    if (!ticket.current) return;
     if (!result) {
-      this.follow();
+      this.seekDone();
       return;
     }
     if (result.ranges) {
@@ -295,7 +313,7 @@ export class PlaybackModel {
         // A paused stream shows the new moment but stays paused, as the button says.
       }
     }
-    this.follow();
+    this.seekDone();
   }
 
   /** The round button: pause a running stream, resume a paused one; nothing without a player. */
@@ -333,7 +351,8 @@ export class PlaybackModel {
   handleClose(): void {
     if (!this.player) return;
     this.customDateArr = [];
-    this.calendarSeq += 1;
+    // Closing outdates the calendar search in flight: its marks must not come back.
+    this.requests.outdate('calendar');
     this.dropPlayer();
     this.pendingSpeed = undefined;
     try {
@@ -347,7 +366,7 @@ export class PlaybackModel {
   release(): void {
     this.handleClose();
     this.clearSeekTimer();
-    this.released = true;
+    this.requests.release();
     this.slider = undefined;
   }
 }

@@ -67,6 +67,7 @@ describeInZones('record-search windows', PHONE_ZONES, (zone) => {
       ['exactly at the end of the first: itself', two, 9, text(9)],
       ['exactly at the start of the second: itself', two, 10, text(10)],
       ['after the last: the last one\'s start', two, 12, text(10)],
+      ['exactly at the end of the last: itself', two, 11, text(11)],
       ['before the first: itself', two, 7, text(7)],
       ['inside a record: itself', two, 8.5, '2024-03-05T08:30:00' + w],
       ['one record, after it: its start', [[8, 9]], 12, text(8)],

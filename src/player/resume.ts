@@ -3,14 +3,8 @@
  * the last move-to sent), the last speed and whether it was paused. Without it a network blip an hour in would
  * reopen at the original `begintime` or `moveto`, at 1x and playing.
  */
+import { readPositionMessage, readPositionText } from './positionMessage';
 import type { PlayerConf } from './types';
-
-// A date-time text as the server writes positions; anything else is not put into a query.
-const POSITION = /^\d{4}-\d{1,2}-\d{1,2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?(Z|[+-]\d{2}:?\d{2})?$/;
-
-function position(value: unknown): string | undefined {
-  return typeof value === 'string' && value.length <= 40 && POSITION.test(value) ? value : undefined;
-}
 
 export class PlaybackResume {
   position: string | undefined;
@@ -19,15 +13,9 @@ export class PlaybackResume {
 
   /** A text message of the server: its playback position, when it carries one. */
   noteText(text: string): void {
-    let msg: unknown;
-    try {
-      msg = JSON.parse(text);
-    } catch {
-      return;
-    }
-    if (msg === null || typeof msg !== 'object' || (msg as { type?: unknown }).type !== 'KVX_EVENT_PB_TIME') return;
-    const p = position((msg as { pbTime?: { strTime?: unknown } }).pbTime?.strTime);
-    if (p) this.position = p;
+    // Anything but a readable date-time is never put into a reconnect's query.
+    const p = readPositionMessage(text);
+    if (p) this.position = p.text;
   }
 
   /** A command the page sent. */
@@ -43,8 +31,8 @@ export class PlaybackResume {
         this.speed = extra?.nSpeed;
         break;
       case 'H5_MOVETO': {
-        const p = position(extra?.strMovetoTime);
-        if (p) this.position = p;
+        const p = readPositionText(extra?.strMovetoTime);
+        if (p) this.position = p.text;
         break;
       }
       default:
