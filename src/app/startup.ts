@@ -11,6 +11,7 @@ import { useSettingsStore, type SettingsStore } from '@/core/settingsStore';
 import { migratePlainSecrets, restoreSettings } from './restore';
 import { installRootUnit, phoneTypeOf } from './rootUnit';
 import { createEventBus } from '@/core/eventBus';
+import { dismissStack, listenForEscape } from '@/core/dismissStack';
 import { log } from '@/core/log';
 import { applyLanguage, chooseLanguage, i18n } from '@/messages';
 import { http, HttpClient, sessionHook, setHttpClient } from '@/session/http';
@@ -23,6 +24,8 @@ export interface Started {
   router: Router;
   store: SettingsStore;
 }
+
+let stopEscape: (() => void) | undefined;
 
 export async function startApp(mountPoint: string | Element = '#app'): Promise<Started> {
   const bridge = getBridge();
@@ -62,6 +65,10 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<S
   app.use(router);
   // The bus.
   createEventBus();
+  // Escape closes the top sheet, dialog, picker or menu; layers of an earlier app instance (tests) are forgotten.
+  dismissStack.clear();
+  stopEscape?.();
+  stopEscape = listenForEscape(document);
   // The root unit, its resize handler and the one-time phone adjustment 200 ms later. It is set here, after
   // the language, rather than right after the restore: nothing drawn depends on it before the frame mounts.
   installRootUnit({ document, window, setTimeout: (fn, ms) => window.setTimeout(fn, ms) });

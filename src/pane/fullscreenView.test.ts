@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createMemoryScreen, type MemoryScreen } from '@/platform/memoryBridge';
+import { DismissStack } from '@/core/dismissStack';
 import { FullscreenView, type FullscreenViewOptions, type SizeRule } from './fullscreenView';
 
 /** The playback pane's rule: the screen's height by its width over the rows, turned; leaving gives the page's own sizes. */
@@ -119,4 +120,25 @@ test.each([[90, ''], [-90, ''], [0, 'rotate']])('a phone turned to %i degrees: t
   await v.enter();
   screen.turn(angle);
   expect(row.style.transform.includes('rotate')).toBe(kept === 'rotate');
+});
+
+describe('a layer to close first', () => {
+  test.each(['element', 'page'] as const)('in "%s" mode the view is the top layer while shown: closing it leaves full screen, leaving by itself removes it', async (mode) => {
+    const stack = new DismissStack();
+    const under = vi.fn();
+    stack.push(under);
+    const v = make({ mode, dismiss: stack });
+    await v.enter();
+    expect(stack.size).toBe(2);
+    expect(stack.dismissTop()).toBe(true);
+    await vi.waitFor(() => expect(v.shown).toBe(false));
+    expect(screen.fullscreenElement).toBeUndefined();
+    expect(under).not.toHaveBeenCalled();
+    await v.enter();
+    await v.leave();
+    expect(stack.size).toBe(1);
+    await v.enter();
+    v.release();
+    expect(stack.size).toBe(1);
+  });
 });

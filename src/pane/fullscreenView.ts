@@ -1,4 +1,5 @@
 import type { ScreenService, Unsubscribe } from '@/platform/bridge';
+import { dismissStack, type DismissStack } from '@/core/dismissStack';
 import {
   applyGridLayout, clearGridLayout, gridOf, measure, removeRotation, setPageContentHidden, systemRotated,
   type GridLayout, type Measures,
@@ -49,6 +50,8 @@ export interface FullscreenViewOptions {
   clock?: IntervalClock;
   /** Told after the view turned (true) and after it came back (false), whoever caused it. */
   onChange?(shown: boolean): void;
+  /** While shown the view is a layer that Escape and the back gesture close first; default the app's stack. */
+  dismiss?: DismissStack;
 }
 
 const realClock: IntervalClock = {
@@ -68,6 +71,7 @@ export class FullscreenView {
   private offChange: Unsubscribe | undefined;
   private offTurn: Unsubscribe | undefined;
   private released = false;
+  private undismiss: (() => void) | undefined;
 
   constructor(private readonly o: FullscreenViewOptions) {
     this.screen = o.screen;
@@ -95,6 +99,10 @@ export class FullscreenView {
     if (this.released || this.shownNow || !this.supported) return false;
     applyGridLayout(this.el, this.o.size.enter(this.measure(), this.rows()));
     this.shownNow = true;
+    this.undismiss = (this.o.dismiss ?? dismissStack).push(() => {
+      this.undismiss = undefined;
+      void this.leave();
+    }, 'full-screen pane');
     if (this.mode === 'page') {
       setPageContentHidden(this.el.ownerDocument, true);
       void this.screen.lockOrientation('landscape');
@@ -133,6 +141,7 @@ export class FullscreenView {
     this.offTurn?.();
     this.offChange?.();
     this.stopCheck();
+    this.dropLayer();
     if (this.shownNow && this.mode === 'element') void this.screen.exitFullscreen();
     if (this.shownNow && this.mode === 'page') void this.screen.unlockOrientation();
     this.shownNow = false;
@@ -155,6 +164,7 @@ export class FullscreenView {
     this.shownNow = false;
     this.confirmed = false;
     this.stopCheck();
+    this.dropLayer();
     const leave = this.o.size.leave;
     if (leave && !refused) applyGridLayout(this.el, leave(this.measure(), this.rows()));
     else clearGridLayout(this.el);
@@ -163,6 +173,11 @@ export class FullscreenView {
       void this.screen.unlockOrientation();
     }
     this.o.onChange?.(false);
+  }
+
+  private dropLayer(): void {
+    this.undismiss?.();
+    this.undismiss = undefined;
   }
 
   private stopCheck(): void {
