@@ -44,10 +44,19 @@ for (const theme of ['c-dark-theme', 'light'] as const) {
     await expect.poll(() => eventRows(page).count()).toBeGreaterThan(3);
     await expectNoSeriousViolations(page, 'events page with a list');
     const first = eventRows(page).first();
-    await expectTouchTarget(first.getByRole('button'), 'event arrow');
+    await expectTouchTarget(first.locator('.event-row__ask'), 'event arrow');
+
+    // The detail sheet of the first row, then closed by its mark.
+    await first.locator('.event-row__body').click();
+    const detail = page.locator('.event-detail');
+    await expect(detail).toBeVisible();
+    await expectNoSeriousViolations(page, 'event detail sheet');
+    await expectTouchTarget(detail.getByRole('button', { name: 'Close', exact: true }), 'detail close');
+    await detail.getByRole('button', { name: 'Close', exact: true }).click();
+    await expect(detail).toBeHidden();
 
     // The question, left with Cancel: nothing is handled.
-    await first.getByRole('button').click();
+    await first.locator('.event-row__ask').click();
     const question = page.getByRole('dialog', { name: /Has it been resolved\?$/ });
     await expect(question).toBeVisible();
     await expectNoSeriousViolations(page, 'handling question');

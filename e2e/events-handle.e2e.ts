@@ -34,11 +34,29 @@ test('one event handled through the question, and a handled one asked again send
   expect(calls.map((e) => [e.query, e.ok])).toEqual([[{ uuid: 'evt-0061', handler: 'admin' }, true]]);
 
   since = await journalNow(page);
-  await row(page, 'evt-0001').getByRole('button', { name: /^Main Gate / }).click();
+  await row(page, 'evt-0001').locator('.event-row__ask').click();
   await question(page).getByRole('button', { name: 'Confirm' }).click();
   await expect(question(page)).toBeHidden();
   await expect(row(page, 'evt-0001')).toContainText('Processor:operator');
   expect(await handlerCalls(page, since)).toEqual([]);
+});
+
+test('a tap on the row body opens its detail sheet, whose "Deal with" asks the handling question', async ({ page }) => {
+  await openEvents(page);
+  await restoreEvents(page, ['evt-0061']);
+  await searchLastDays(page);
+  await row(page, 'evt-0061').locator('.event-row__body').click();
+  const detail = page.getByRole('dialog', { name: 'Warehouse Dock', exact: true });
+  await expect(detail).toBeVisible();
+  await expect(detail.getByRole('heading')).toHaveText('Warehouse Dock');
+  await expect(detail.locator('[data-fact="type"] dd')).toHaveText('Door forced');
+  await expect(detail.locator('[data-fact="time"] dd')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+  await expect(detail.locator('[data-fact="handler"] dd')).toHaveText('Not processed');
+  await detail.getByRole('button', { name: 'Deal with' }).click();
+  await expect(detail).toBeHidden();
+  await expect(question(page)).toBeVisible();
+  await question(page).getByRole('button', { name: 'Cancel' }).click();
+  await expect(question(page)).toBeHidden();
 });
 
 test('a batch goes last-ticked first and stops at the failed middle call, which stays ticked', async ({ page }) => {

@@ -63,10 +63,16 @@ export const en = {
     event_handler: 'Processor',
     event_is_resolved: 'Has it been resolved?',
     event_not_processed: 'Not processed',
+    event_priority: 'Priority',
+    event_priority_high: 'High',
+    event_priority_low: 'Low',
+    event_priority_middle: 'Medium',
     event_processing: 'Deal with',
     event_search_event: 'Search events',
     event_snapshot_failed: 'Capture failed',
     event_snapshot_success: 'Capture successful',
+    event_state: 'Handling',
+    event_type: 'Type',
   },
   /** Names of the live view's controls for screen readers, and the PTZ lens buttons' captions. */
   Liveview: {

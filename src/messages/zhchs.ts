@@ -65,10 +65,16 @@ export const zhchs: Catalogue = {
     event_handler: '处理人',
     event_is_resolved: '是否已得到解决',
     event_not_processed: '未处理',
+    event_priority: '优先级',
+    event_priority_high: '高',
+    event_priority_low: '低',
+    event_priority_middle: '中',
     event_processing: '处理',
     event_search_event: '搜索事件',
     event_snapshot_failed: '抓拍失败',
     event_snapshot_success: '抓拍成功',
+    event_state: '处理状态',
+    event_type: '类型',
   },
   /** Names of the live view's controls for screen readers, and the PTZ lens buttons' captions. */
   Liveview: {
