@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -45,12 +46,18 @@ async function through(profile: DeliveryProfile, messages: Buffer[]): Promise<{ 
 
 const profile = (name: string) => PROFILES.find((p) => p.name === name)!;
 
+/**
+ * A message as its length and digest: a deep comparison of 1.4 MB of buffers walks them byte by byte and takes
+ * seconds (tens of seconds on a busy machine); a mismatch still names the message.
+ */
+const fingerprint = (b: Buffer) => `${b.length}:${createHash('sha256').update(b).digest('hex').slice(0, 16)}`;
+
 describe('the shaping proxy', () => {
   test('with random delay every message arrives once, whole and in order, small and large alike', async () => {
     const messages = Array.from({ length: 60 }, (_, i) => Buffer.alloc(i % 3 === 0 ? 70_000 : 100 + i, i));
     const { got, proxy, done } = await through(profile('jitter300ms'), messages);
     await done;
-    expect(got.map((g) => g.data)).toEqual(messages);
+    expect(got.map((g) => fingerprint(g.data))).toEqual(messages.map(fingerprint));
     expect(proxy.messages).toBe(60);
   });
 

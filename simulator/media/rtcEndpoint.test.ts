@@ -49,7 +49,8 @@ describe.each(['api/v1/kvxrtcapi', 'api/v1/kvxrtcapi2'])('WebRTC on %s', (path) 
     const c = new RecordingClient(`${server.wsBase}${path}?${liveQuery('cam1', 'sub')}`);
     await c.openedAt;
     c.send({ type: 'open' });
-    await c.until((x) => x.texts().some((t) => (t as Signal).type === 'offer'));
+    // Gathering the offer's candidates is slow on a busy machine and sends nothing meanwhile: a longer silence.
+    await c.until((x) => x.texts().some((t) => (t as Signal).type === 'offer'), 30_000);
     const [iceserver, offer] = c.texts() as Signal[];
     expect(iceserver).toEqual({ type: 'iceserver', iceServers: [], iceTransportPolicy: 'all' });
     expect(offer.type).toBe('offer');
@@ -77,6 +78,8 @@ describe.each(['api/v1/kvxrtcapi', 'api/v1/kvxrtcapi2'])('WebRTC on %s', (path) 
     c.send({ type: 'remoteice', candidate: 'candidate:9 1 udp 2122260223 10.1.2.3 40000 typ host', sdpMid: '0', sdpMLineIndex: 0 });
     c.send({ type: 'keepalive' });
 
+    // ICE and DTLS come before the first packet and send nothing this test counts: a longer silence for them.
+    await waitOnProgress(() => packets >= 1, () => packets, 30_000);
     await waitOnProgress(() => packets >= 40, () => packets);
     // The first picture is a keyframe with its parameter sets in band: SPS, PPS, then the IDR slice.
     expect(nalTypes[0]).toBe(7);

@@ -226,10 +226,16 @@ describe('faults', () => {
     await c.until((x) => fragments(x).length >= 30);
     await server.controls.fault('stall', { device: 'cam1', seconds: 1.5, mode });
     const before = fragments(c).length;
-    await new Promise((r) => setTimeout(r, 1000));
-    expect(fragments(c).length).toBeLessThanOrEqual(before + 1);
-    await c.until((x) => fragments(x).length >= before + 45, 5000);
-    const after = fragments(c).slice(before);
+    // Waits on the stream, not the clock: the stall shows as the one long silence between arrivals, however late a
+    // busy machine lets the frames through before and after it.
+    await c.until((x) => fragments(x).length >= before + 45, 10_000);
+    const arrived = fragments(c).slice(before - 1);
+    const gaps = arrived.slice(1).map((m, i) => m.at - arrived[i].at);
+    const longest = gaps.indexOf(Math.max(...gaps));
+    expect(gaps[longest]).toBeGreaterThan(1000);
+    // At most the fragment already on its way when the stall began arrives in it.
+    expect(longest).toBeLessThanOrEqual(1);
+    const after = arrived.slice(longest + 1);
     const within = (ms: number) => after.filter((m) => m.at - after[0].at < ms).length;
     // Held back: about 37 frames arrive together; dropped: the next frames come at the camera's pace (8 in 300 ms).
     if (burst) expect(within(300)).toBeGreaterThan(25);

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest';
 import { setBridge } from '@/platform/bridge';
 import { createMemoryBridge } from '@/platform/memoryBridge';
 import { http } from '@/session/http';
@@ -8,6 +8,11 @@ import { setLogSink } from '@/core/log';
 import { startApp, type Started } from './startup';
 
 let started: Started | undefined;
+// The first screen's module graph (the login page with its widgets and style sheets) is transformed on its first
+// import, seconds on a busy machine: pay it here, under a bound of its own, not inside a start-up test's budget.
+beforeAll(async () => {
+  await import('@/session/LoginPage.vue');
+}, 120_000);
 
 beforeEach(() => {
   setLogSink(() => undefined);

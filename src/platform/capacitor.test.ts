@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createPinia } from 'pinia';
 import { setBridge } from './bridge';
 import { createCapacitorBridge, type NativePlugins } from './capacitor';
@@ -70,6 +70,11 @@ function fakePlugins(o: FakeOptions = {}) {
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
 
 let started: Started | undefined;
+// The first screen's module graph (the login page with its widgets and style sheets) is transformed on its first
+// import, seconds on a busy machine: pay it here, under a bound of its own, not inside a start-up test's budget.
+beforeAll(async () => {
+  await import('@/session/LoginPage.vue');
+}, 120_000);
 beforeEach(() => {
   setLogSink(() => undefined);
   document.body.innerHTML = '<div id="app"></div>';
