@@ -1,17 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import { fullscreenVariant, LIVE_SIZE_RULES } from './fullscreen';
+import { LIVE_SIZE_RULES } from './fullscreen';
 
 const phone = { pageWidth: 375, pageHeight: 740, screenWidth: 375, screenHeight: 812, innerHeight: 740, gridHeight: 211 };
 const tablet = { pageWidth: 1024, pageHeight: 1300, screenWidth: 1024, screenHeight: 1366, innerHeight: 1300, gridHeight: 576 };
-
-test.each([
-  ['Android', 'Mozilla/5.0 (Linux; Android 13)', 'web'],
-  ['Android', 'Mozilla/5.0 (Linux; Android 10) TBS/045', 'tbs'],
-  ['iPhone', 'Mozilla/5.0 (iPhone)', 'iphone'],
-  [undefined, 'Mozilla/5.0', 'none'],
-])('phone type %s with %s is the %s variant', (type, ua, variant) => {
-  expect(fullscreenVariant(type, ua)).toBe(variant);
-});
 
 describe('sizes', () => {
   test.each([

@@ -62,7 +62,7 @@ const realClock: IntervalClock = {
 export class FullscreenView {
   private readonly screen: ScreenService;
   private readonly el: HTMLElement;
-  private readonly mode: FullscreenMode;
+  readonly mode: FullscreenMode;
   private readonly clock: IntervalClock;
   private shownNow = false;
   /** The platform has confirmed element full screen for the current view. */
