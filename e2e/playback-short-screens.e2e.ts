@@ -1,0 +1,63 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { chooseCamera, dayAt, expectPlaying, journal, openPlayback, resourceSheet } from './playback-steps';
+
+/** Inside the window and on top at its middle: a tap there reaches it. */
+async function expectTappable(page: Page, target: Locator, what: string): Promise<void> {
+  await expect(target, what).toBeVisible();
+  const box = (await target.boundingBox())!;
+  const vp = page.viewportSize()!;
+  expect(box.height, `${what} has a height`).toBeGreaterThanOrEqual(30);
+  expect(box.y, `${what} below the window's top`).toBeGreaterThanOrEqual(0);
+  expect(box.y + box.height, `${what} above the window's bottom`).toBeLessThanOrEqual(vp.height + 0.5);
+  const hit = await target.evaluate((el, [x, y]) => {
+    const top = document.elementFromPoint(x, y);
+    return top === el || el.contains(top);
+  }, [box.x + box.width / 2, box.y + box.height / 2] as const);
+  expect(hit, `${what} is on top`).toBe(true);
+}
+
+// Short and turned phones: each opens the resource sheet, picks a day with the Start picker and confirms by touch.
+for (const [width, height, protocol] of [[320, 568, 'WS'], [360, 640, 'RTC'], [568, 320, 'WS'], [844, 390, 'RTC']] as const) {
+  test.describe(`${width} x ${height}`, () => {
+    test.use({ viewport: { width, height }, hasTouch: true });
+
+    test(`the resource sheet's tabs, the Start picker and Confirm are in reach; a confirmed day plays (${protocol})`, async ({ page }) => {
+      await openPlayback(page, protocol);
+      await chooseCamera(page, 'Headquarters', 'Building A', 'Floor 3', 'Cam 1');
+      const sheet = resourceSheet(page);
+      const timeTab = sheet.getByRole('tab', { name: 'Time' });
+      await expectTappable(page, sheet.getByRole('tab', { name: 'Device' }), 'Device tab');
+      await expectTappable(page, timeTab, 'Time tab');
+      await timeTab.tap();
+      const start = sheet.getByRole('button', { name: 'Start time' });
+      const confirm = sheet.getByRole('button', { name: 'Confirm' });
+      await expectTappable(page, start, 'Start time');
+      await expectTappable(page, confirm, 'Confirm');
+      await page.screenshot({ path: test.info().outputPath(`sheet-${width}x${height}.png`) });
+
+      await start.tap();
+      const picker = page.getByRole('dialog', { name: 'Start time' });
+      await expect(picker).toBeVisible();
+      const d = dayAt(1);
+      if (d.getMonth() !== dayAt(0).getMonth()) await picker.locator('.van-calendar__header-action').first().tap();
+      const cell = picker.locator('.van-calendar__day').filter({ hasText: new RegExp(`^${d.getDate()}$`) }).first();
+      await cell.scrollIntoViewIfNeeded();
+      await expectTappable(page, cell, 'yesterday');
+      await cell.tap();
+      const pickerConfirm = picker.getByRole('button', { name: 'Confirm' });
+      await expectTappable(page, pickerConfirm, 'the picker\'s Confirm');
+      await page.screenshot({ path: test.info().outputPath(`picker-${width}x${height}.png`) });
+      await pickerConfirm.tap();
+      await expect(picker).toBeHidden();
+
+      const since = (await journal(page)).next;
+      await confirm.tap();
+      await expect(sheet).toBeHidden();
+      await expectPlaying(page);
+      const two = (n: number) => String(n).padStart(2, '0');
+      const { entries } = await journal(page, since);
+      const search = entries.find((e) => e.kind === 'record.device' && (e.query as Record<string, string>).token === 'cam-a3-01');
+      expect(String((search?.query as Record<string, string> | undefined)?.end)).toMatch(new RegExp(`^${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T23:59:59`));
+    });
+  });
+}
