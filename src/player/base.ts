@@ -12,6 +12,8 @@ import type {
   PlayerConf,
   PlayerDeps,
   PlayerDepsInput,
+  PlayerFault,
+  PlayerFaultKind,
   PlayerState,
   TimerHandle,
   VideoSurface,
@@ -19,6 +21,8 @@ import type {
 } from './types';
 
 const WS_OPEN = 1;
+/** Reconnects in a row that end without a picture before the owner hears that the camera shows none. */
+const NO_PICTURE_AFTER = 2;
 
 export abstract class PlayerBase<Stage extends string> implements KvxPlayer {
   protected readonly deps: PlayerDeps;
@@ -36,6 +40,15 @@ export abstract class PlayerBase<Stage extends string> implements KvxPlayer {
   protected readonly resumeAt = new PlaybackResume();
   /** Connections opened so far; more than one means the current one is a reconnect. */
   protected connections = 0;
+  /** The current connection has shown a picture. */
+  private pictured = false;
+  /** Reconnects in a row whose connection ended without a picture. */
+  private failedReconnects = 0;
+  /** Why the player itself is closing the current connection; none when the server or the network closed it. */
+  private closing: PlayerFaultKind | undefined;
+  private soon: TimerHandle | undefined;
+  /** The factory failed at once on the current setup (not merely an unknown scheme). */
+  private socketRefused = false;
   private currentState: PlayerState = 'created';
   private currentStage: Stage | undefined;
   private watchdog: TimerHandle | undefined;
@@ -109,8 +122,15 @@ export abstract class PlayerBase<Stage extends string> implements KvxPlayer {
     this.watchdog = this.deps.setInterval(() => this.watchdogTick(), this.watchdogMs);
   }
 
-  private watchdogTick(): void {
+  /** The fallback: a close that did not reconnect at once is retried here, once per period. */
+  protected watchdogTick(): void {
     if (!this.reconnectNeeded || this.disconnected) return;
+    this.reconnect();
+  }
+
+  private reconnect(): void {
+    if (this.soon !== undefined) this.deps.clearTimeout(this.soon);
+    this.soon = undefined;
     this.log.line('Reconnect...');
     const url = `${this.posterUrl}&update=${this.posterUpdates}`;
     this.surface.poster = url;
@@ -125,7 +145,38 @@ export abstract class PlayerBase<Stage extends string> implements KvxPlayer {
   private runSetup(): boolean {
     this.surface.autoplay = true;
     this.connections += 1;
-    return this.setup();
+    this.pictured = false;
+    this.closing = undefined;
+    const made = this.setup();
+    if (!made && this.socketRefused) this.fault('socket-refused', 'WebSocketClient error', true);
+    return made;
+  }
+
+  /** Tells the owner; a page's failure in its callback stays on its side. */
+  protected fault(kind: PlayerFaultKind, detail: string, fatal = false): void {
+    const f: PlayerFault = { kind, detail: this.redactor.redact(detail), fatal };
+    this.log.line('fault', kind, f.detail);
+    const cb = this.conf.onfault;
+    if (typeof cb !== 'function') return;
+    try {
+      cb(f);
+    } catch (e) {
+      this.log.line('fault callback failed', e);
+    }
+  }
+
+  /** The current connection shows pictures: a close from now on reconnects at once. */
+  protected notePicture(): void {
+    if (this.pictured) return;
+    this.pictured = true;
+    this.failedReconnects = 0;
+  }
+
+  /** The player itself ends the current connection for `kind`; the close handling then reconnects. */
+  protected markClosing(kind: PlayerFaultKind, detail: string): void {
+    if (this.closing) return;
+    this.closing = kind;
+    this.fault(kind, detail);
   }
 
   /** The record of the connection being opened: a playback reconnect resumes at its last position. */
@@ -143,11 +194,13 @@ export abstract class PlayerBase<Stage extends string> implements KvxPlayer {
   protected openSocket(pathAndQuery: string): WebSocketLike | undefined {
     this.log.line('KVXWebSocketClient');
     const scheme = socketScheme(this.conf.protocol);
+    this.socketRefused = false;
     if (!scheme) return undefined;
     try {
       return new this.deps.WebSocket(`${scheme}${this.conf.host}${pathAndQuery}`);
     } catch (e) {
       this.log.line('WebSocket refused', e);
+      this.socketRefused = true;
       this.alert('WebSocketClient error');
       return undefined;
     }
@@ -220,15 +273,30 @@ export abstract class PlayerBase<Stage extends string> implements KvxPlayer {
     return ws === this.socket && !this.disconnected;
   }
 
-  /** Marks the loss of the current socket; the watchdog reconnects at its next tick. */
+  /**
+   * Marks the loss of the current socket. A connection that showed pictures reconnects at once, on the close: the
+   * viewer is already looking at a frozen frame. One that never did waits for the watchdog's next tick, so a
+   * server that refuses or a camera that shows nothing is retried once a period, not in a tight loop.
+   */
   private socketLost(): void {
     this.socket = undefined;
     if (this.disconnected) {
       this.log.line('wsSocket.onclose disconnect');
       return;
     }
+    if (!this.closing) this.fault('connection-lost', 'the socket closed');
+    if (!this.pictured && this.connections > 1) {
+      this.failedReconnects += 1;
+      if (this.failedReconnects === NO_PICTURE_AFTER) this.fault('no-picture', `${NO_PICTURE_AFTER} reconnects without a picture`);
+    }
     this.reconnectNeeded = true;
     this.setState('reconnect-pending');
+    if (this.pictured && this.soon === undefined) {
+      this.soon = this.deps.setTimeout(() => {
+        this.soon = undefined;
+        if (this.reconnectNeeded && !this.disconnected) this.reconnect();
+      }, 0);
+    }
   }
 
   private startKeepalive(message: string): void {
@@ -253,9 +321,24 @@ export abstract class PlayerBase<Stage extends string> implements KvxPlayer {
     this.log.line('disconnect');
     this.disconnected = true;
     this.reconnectNeeded = false;
+    if (this.soon !== undefined) this.deps.clearTimeout(this.soon);
+    this.soon = undefined;
     this.stopWatchdog();
     this.stopKeepalive();
     this.currentState = 'disconnected';
+  }
+
+  /** The player ends the current connection itself (a failed check or media path); the close handling follows. */
+  protected closeSocket(ws: WebSocketLike): void {
+    this.stopKeepalive();
+    try {
+      ws.close();
+    } catch (e) {
+      this.log.line('close failed', e);
+    }
+    // On a dead network the close event waits for the closing handshake to time out (about a minute in
+    // Chromium): the connection is over as soon as we close it, so the reconnect need not wait for it.
+    if (this.isCurrent(ws)) this.closed(ws);
   }
 
   /** Closes a socket whose events are no longer wanted; its close event only confirms the end in the log. */

@@ -4,7 +4,7 @@
  * without costing smoothness (follow.ts) and trims played media so that a session of hours holds its memory flat.
  */
 import { DeliveryEstimate, planFollow, START_WINDOW, type FollowReason } from './follow';
-import type { PlayerLog } from './logger';
+import { errorText, type PlayerLog } from './logger';
 import { playIgnoringRefusal } from './play';
 import type { MediaSourceCtor, MediaSourceLike, PlayerDeps, SourceBufferLike, VideoSurface } from './types';
 
@@ -19,6 +19,8 @@ export interface PipelineHooks {
   fatal(fault: PipelineFault): void;
   /** A source buffer exists. */
   streaming(): void;
+  /** No source buffer can be made for the media type: nothing of this connection can play. */
+  refused(detail: string): void;
 }
 
 
@@ -113,6 +115,7 @@ export class MsePipeline {
       this.log.line('SourceBuffer not created', e);
       this.unusable = true;
       this.dropQueue();
+      this.hooks.refused(errorText(e));
       return;
     }
     this.hooks.streaming();

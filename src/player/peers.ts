@@ -15,6 +15,10 @@ export interface Negotiation {
   /** Settles when the offer is set as remote description; candidates wait for it. */
   remoteSet: Promise<void>;
   closed: boolean;
+  /** When its offer came (ms). */
+  startedAt: number;
+  /** When its ICE connection first reached "connected" (ms); undefined until then. */
+  connectedAt?: number;
 }
 
 /** A stand-in when the platform has no media stream: it only holds the tracks. */
@@ -52,8 +56,8 @@ export class PeerSet {
    * The new offer's connection becomes current. One that never showed video is closed at once; the one on the
    * surface stays until the new one shows video.
    */
-  add(pc: PeerConnectionLike): Negotiation {
-    const n: Negotiation = { pc, tracks: [], remoteSet: Promise.resolve(), closed: false };
+  add(pc: PeerConnectionLike, now: number): Negotiation {
+    const n: Negotiation = { pc, tracks: [], remoteSet: Promise.resolve(), closed: false, startedAt: now };
     this.open += 1;
     const prev = this.current;
     for (const r of this.retiring) this.close(r);
@@ -133,6 +137,11 @@ export class PeerSet {
       this.log.line('close peer connection failed:', e);
     }
     this.open -= 1;
+  }
+
+  /** The current negotiation goes, unless its picture is the one on the surface. */
+  dropUnshown(): void {
+    if (this.current && this.current !== this.shown) this.close(this.current);
   }
 
   /** Every connection closed, every track out of the stream (the player's disconnect). */

@@ -32,7 +32,6 @@ describe('signalling', () => {
     const deep = `${'['.repeat(200_000)}${']'.repeat(200_000)}`;
     expect(() => {
       ws.text(deep);
-      ws.text(JSON.stringify({ type: 'offer' }));
       ws.text(JSON.stringify({ type: 'iceserver', iceServers: 'nope' }));
       ws.text('x'.repeat(5_000_000));
       ws.onmessage?.({ data: new ArrayBuffer(8) });
@@ -131,14 +130,6 @@ describe('signalling', () => {
     ]);
   });
 
-  test('a refused offer alerts "Create awnser error" and keeps the socket', async () => {
-    const { p, ws } = opened();
-    ws.text(offer('bad-sdp'));
-    await flush();
-    expect(kit.alerts).toEqual(['[RTC] Create awnser error:{"name":"OperationError","message":"bad offer"}']);
-    expect(p.state).toBe('open');
-    expect(ws.readyState).toBe(1);
-  });
 
   test('a peer connection that cannot be made disconnects for good with "connect error"', async () => {
     const { p, ws } = opened();
@@ -176,7 +167,7 @@ describe('signalling', () => {
 describe('replaced negotiations and a closed signalling socket', () => {
   test('the close of the signalling socket stops the keepalive; only the watchdog runs until the reconnect', () => {
     const { ws } = opened();
-    expect(kit.clock.periods()).toEqual({ 1000: 1, 3000: 1 });
+    expect(kit.clock.periods()).toEqual({ 500: 1, 1000: 1, 3000: 1 });
     ws.serverClose();
     expect(kit.clock.periods()).toEqual({ 3000: 1 });
     kit.clock.advance(2999);

@@ -18,6 +18,10 @@ import type {
 } from './types';
 
 const WATCHDOG_MS = 3000;
+/** A connected peer connection without a decoded frame for this long (ms) is frozen: the connection is made anew. */
+export const RTC_FROZEN_MS = 3000;
+/** How often the negotiation and the frames are looked at (ms). */
+const WATCH_MS = 500;
 // Modern stacks always use DTLS-SRTP; the option is named in the log for the server side's diagnostics.
 const DTLS_OPTION = { optional: [{ DtlsSrtpKeyAgreement: true }] };
 const ANSWER_OPTIONS = { offerToReceiveAudio: true, offerToReceiveVideo: true };
@@ -26,6 +30,11 @@ export class KvxPlayerRtc extends PlayerBase<RtcStage> {
   private iceServers: unknown[] = [];
   private iceTransportPolicy: string | undefined;
   private readonly peers: PeerSet;
+  private watchTimer: unknown;
+  private framesWatched = false;
+  private lastFrameAt = 0;
+  /** The modal alert of a refused offer is shown once; the later refusals reach the owner as faults. */
+  private refusalAlerted = false;
   protected readonly keepaliveText = JSON.stringify({ type: 'keepalive' });
 
   constructor(conf: PlayerConf, deps?: PlayerDepsInput) {
@@ -52,9 +61,64 @@ export class KvxPlayerRtc extends PlayerBase<RtcStage> {
     return this.openConnection(rtcQuery(this.connectionConf()));
   }
 
-  protected socketOpened(): void {
+  protected socketOpened(ws: WebSocketLike): void {
     this.setStage('signalling-open');
     this.sendText(JSON.stringify({ type: 'open' }));
+    this.watchFrames();
+    this.stopWatch();
+    this.watchTimer = this.deps.setInterval(() => this.watchNegotiation(ws), WATCH_MS);
+  }
+
+  /** Every frame the surface shows, for the player's whole life (the platform offers no event for a stopped one). */
+  private watchFrames(): void {
+    const rvfc = this.surface.requestVideoFrameCallback;
+    if (this.framesWatched || typeof rvfc !== 'function') return;
+    this.framesWatched = true;
+    const next = () => {
+      if (this.disconnected) return;
+      this.lastFrameAt = this.deps.now();
+      if (this.peers.current?.connectedAt !== undefined) this.notePicture();
+      try {
+        rvfc.call(this.surface, next);
+      } catch {
+        this.framesWatched = false;
+      }
+    };
+    try {
+      rvfc.call(this.surface, next);
+    } catch {
+      this.framesWatched = false;
+    }
+  }
+
+  /**
+   * A negotiation that has not connected within the watchdog's period is given up, and so is a connected one that
+   * decodes no frame for `RTC_FROZEN_MS`: either way the connection is made anew rather than waited on for good.
+   */
+  private watchNegotiation(ws: WebSocketLike): void {
+    const n = this.peers.current;
+    if (!this.isCurrent(ws) || !n || n.closed) return;
+    const now = this.deps.now();
+    const state = n.pc.iceConnectionState;
+    if (n.connectedAt === undefined && (state === 'connected' || state === 'completed')) n.connectedAt = now;
+    if (n.connectedAt === undefined) {
+      if (now - n.startedAt < WATCHDOG_MS) return;
+      this.markClosing('not-connected', `ICE ${state} ${Math.round(now - n.startedAt)} ms after the offer`);
+      this.peers.dropUnshown();
+      this.closeSocket(ws);
+      return;
+    }
+    if (!this.framesWatched) return;
+    const since = Math.max(n.connectedAt, this.lastFrameAt);
+    if (now - since >= RTC_FROZEN_MS) {
+      this.markClosing('picture-frozen', `no frame for ${Math.round(now - since)} ms`);
+      this.closeSocket(ws);
+    }
+  }
+
+  private stopWatch(): void {
+    if (this.watchTimer !== undefined) this.deps.clearInterval(this.watchTimer);
+    this.watchTimer = undefined;
   }
 
   protected socketMessage(ws: WebSocketLike, data: unknown): void {
@@ -106,7 +170,7 @@ export class KvxPlayerRtc extends PlayerBase<RtcStage> {
       const pc = new Ctor(config);
       this.log.line('Created RTCPeerConnnection with config:', safeConfig(config), DTLS_OPTION);
       // Replaces the previous negotiation; its connection stays until the new one shows video.
-      const n = this.peers.add(pc);
+      const n = this.peers.add(pc, this.deps.now());
       pc.onicecandidate = (ev) => this.localCandidate(n, ev.candidate);
       pc.ontrack = (ev) => {
         if (!this.disconnected) this.peers.track(n, ev.track);
@@ -134,13 +198,27 @@ export class KvxPlayerRtc extends PlayerBase<RtcStage> {
           },
           (e: unknown) => {
             if (!this.stillWanted(ws, n)) return;
-            this.alert(`[RTC] Create awnser error:${errorJson(e)}`);
+            this.offerRefused(ws, `[RTC] Create awnser error:${errorJson(e)}`);
           },
         );
     } catch (e) {
       this.disconnect();
       this.alert(`[RTC] connect error: ${errorText(e)}`);
+      this.fault('connect-error', errorText(e), true);
     }
+  }
+
+  /**
+   * An offer the platform refuses leaves its peer connection waiting with no event that would end it: the connection
+   * is closed and the watchdog tries again, once a period.
+   */
+  private offerRefused(ws: WebSocketLike, text: string): void {
+    if (this.refusalAlerted) this.log.line(text);
+    else this.alert(text);
+    this.refusalAlerted = true;
+    this.markClosing('offer-refused', text);
+    this.peers.dropUnshown();
+    this.closeSocket(ws);
   }
 
   /** A late completion of a replaced negotiation or of an ended player sends nothing. */
@@ -191,11 +269,13 @@ export class KvxPlayerRtc extends PlayerBase<RtcStage> {
 
   protected socketClosed(): void {
     this.log.line('CleanupWebSocket');
+    this.stopWatch();
   }
 
   disconnect(): void {
     if (this.disconnected) return;
     this.markDisconnected();
+    this.stopWatch();
     const ws = this.socket;
     this.socket = undefined;
     if (ws) this.retireSocket(ws);

@@ -53,6 +53,11 @@ export interface PlayerConf {
   streamcheck?: string;
   /** Passed by pages as "v1"; read by neither player. */
   hlsver?: string;
+  /**
+   * Receives every fault of the player as it happens (a page says what went wrong, or steps down). A callback that
+   * throws changes nothing for the player.
+   */
+  onfault?: (fault: PlayerFault) => void;
   /** Pages may add fields of their own; players ignore them. */
   [extra: string]: unknown;
 }
@@ -76,6 +81,47 @@ export interface KvxPlayer {
  * "streaming"; for `KvxPlayerRtc` "signalling-open", "negotiating", "answered".
  */
 export type PlayerState = 'created' | 'connecting' | 'open' | 'reconnect-pending' | 'idle' | 'disconnected';
+
+/**
+ * What went wrong. The connection faults close the connection and the player reconnects by itself; a fault marked
+ * `fatal` leaves the player without a way on (idle or disconnected) until the page makes a new one.
+ */
+export type PlayerFaultKind =
+  /** The platform refused the socket's address ("WebSocketClient error"). Fatal. */
+  | 'socket-refused'
+  /** The platform has no media-source facility. Fatal. */
+  | 'no-media-source'
+  /** The server closed the socket, or the network lost it. */
+  | 'connection-lost'
+  /** The media type names no buffer the platform can make. */
+  | 'media-type-refused'
+  /** The source buffer reported an error, refused an append, or the segment queue reached its bound. */
+  | 'source-buffer-error'
+  | 'append-refused'
+  | 'segment-queue-full'
+  /** The stream check: nothing buffered for nine checks, no progress over four, a lag above 5 s, no buffer. */
+  | 'nothing-buffered'
+  | 'no-progress'
+  | 'lag-too-large'
+  | 'check-failed'
+  /** Media arrives but no new picture was shown for seconds (WebSocket), or no frame decodes (WebRTC). */
+  | 'picture-frozen'
+  /** WebRTC: the platform refused the server's offer. */
+  | 'offer-refused'
+  /** WebRTC: the peer connection did not connect within the watchdog's period. */
+  | 'not-connected'
+  /** WebRTC: a step of the offer failed at once; the player is disconnected for good. Fatal. */
+  | 'connect-error'
+  /** Two reconnects in a row ended without a picture: the camera shows none. The player keeps trying. */
+  | 'no-picture';
+
+export interface PlayerFault {
+  kind: PlayerFaultKind;
+  /** For people and the log: the platform's error or the measured figure. Never the session or the token. */
+  detail: string;
+  /** The player cannot go on by itself. */
+  fatal: boolean;
+}
 
 export type WsStage = 'waiting-media-type' | 'source-opening' | 'streaming';
 export type RtcStage = 'signalling-open' | 'negotiating' | 'answered';

@@ -453,7 +453,7 @@ describe('timers and clean-up', () => {
     expect(kit.clock.periods()).toEqual({ 800: 1 });
     const ws = FakeWebSocket.last;
     ws.open();
-    expect(kit.clock.periods()).toEqual({ 800: 1, 1000: 1, 10000: 1 });
+    expect(kit.clock.periods()).toEqual({ 500: 1, 800: 1, 1000: 1, 10000: 1 });
     kit.clock.advance(3000);
     expect(ws.sentJson()).toEqual([{ cmd: 'H5_KEEPALIVE' }, { cmd: 'H5_KEEPALIVE' }, { cmd: 'H5_KEEPALIVE' }]);
     ws.serverClose();

@@ -4,12 +4,17 @@
  * 10 s closes a stalled or lagging connection and the watchdog (800 ms) opens a new one.
  */
 import { PlayerBase } from './base';
+import { errorText } from './logger';
 import { streamCheckOn, wsQuery } from './conf';
 import { HEVC_PROBE, MsePipeline, safeProbe } from './mse';
 import type { PlayerConf, PlayerDepsInput, WebSocketLike, WsStage } from './types';
 
 const WATCHDOG_MS = 800;
 const CHECK_MS = 10_000;
+/** Media arrives, yet no new picture for this long (ms): the connection is closed and made anew. */
+export const FROZEN_MS = 3000;
+/** How often the picture's progress is looked at (ms). */
+const PROGRESS_MS = 500;
 /** A MIME type with codecs is a short text; a longer first message is garbage and cannot name a buffer. */
 const MAX_MEDIA_TYPE = 1024;
 
@@ -21,6 +26,13 @@ export class KvxPlayerWs extends PlayerBase<WsStage> {
   private emptyChecks = 0;
   private lastBufferedEnd = 0;
   private unchangedChecks = 0;
+  private progressTimer: unknown;
+  private lastPosition = NaN;
+  /** When the picture last moved on (or the connection opened), ms. */
+  private movedAt = 0;
+  /** The first media message after the picture stopped, ms; undefined while it moves. */
+  private arrivedSinceMove: number | undefined;
+  private lastArrival = 0;
   protected readonly keepaliveText = JSON.stringify({ cmd: 'H5_KEEPALIVE' });
 
   constructor(conf: PlayerConf, deps?: PlayerDepsInput) {
@@ -47,6 +59,7 @@ export class KvxPlayerWs extends PlayerBase<WsStage> {
     const MediaSource = this.deps.MediaSource;
     if (!MediaSource) {
       this.log.line('MediaSource API is not available');
+      this.fault('no-media-source', 'MediaSource API is not available', true);
       return false;
     }
     const hevc = safeProbe(MediaSource, HEVC_PROBE);
@@ -62,6 +75,50 @@ export class KvxPlayerWs extends PlayerBase<WsStage> {
     this.setStage('waiting-media-type');
     this.stopCheck();
     this.checkTimer = this.deps.setInterval(() => this.streamCheck(ws), CHECK_MS);
+    this.lastPosition = NaN;
+    this.movedAt = this.deps.now();
+    this.arrivedSinceMove = undefined;
+    this.progressTimer = this.deps.setInterval(() => this.progressCheck(ws), PROGRESS_MS);
+  }
+
+  /**
+   * The picture moves on when the position does. Live: media that keeps arriving while the picture stands still
+   * for `FROZEN_MS` is media that does not play (a decoder that choked on bad data shows its last frame for good,
+   * with no error event); the connection is closed and made anew. A delivery that stops is not this: the stream
+   * check and the catch-up rules deal with it. A surface the platform keeps paused (autoplay refused) is left alone.
+   */
+  private progressCheck(ws: WebSocketLike): void {
+    if (!this.isCurrent(ws)) return;
+    const now = this.deps.now();
+    let position: number;
+    try {
+      position = this.surface.currentTime;
+    } catch {
+      return;
+    }
+    if (position !== this.lastPosition) {
+      const first = Number.isNaN(this.lastPosition);
+      this.lastPosition = position;
+      if (!first) {
+        this.movedAt = now;
+        this.arrivedSinceMove = undefined;
+        this.notePicture();
+        return;
+      }
+    }
+    if (this.conf.pbconf || this.surface.paused || this.arrivedSinceMove === undefined) return;
+    // media must have come over the whole frozen span, not just as the burst that ends a stall
+    const steady = now - this.arrivedSinceMove >= 1000 && now - this.lastArrival < PROGRESS_MS * 3;
+    if (now - this.movedAt >= FROZEN_MS && steady) {
+      this.markClosing('picture-frozen', `no new picture for ${Math.round(now - this.movedAt)} ms while media arrives`);
+      this.closeSocket(ws);
+    }
+  }
+
+  private mediaArrived(): void {
+    const now = this.deps.now();
+    this.lastArrival = now;
+    if (this.arrivedSinceMove === undefined && now - this.movedAt > PROGRESS_MS) this.arrivedSinceMove = now;
   }
 
   protected socketMessage(ws: WebSocketLike, data: unknown): void {
@@ -79,6 +136,7 @@ export class KvxPlayerWs extends PlayerBase<WsStage> {
       this.takeMediaType(ws, bytes);
       return;
     }
+    this.mediaArrived();
     this.pipeline?.push(bytes);
   }
 
@@ -94,7 +152,11 @@ export class KvxPlayerWs extends PlayerBase<WsStage> {
       fatal: (fault) => {
         if (this.pipeline !== pipeline || !this.isCurrent(ws)) return;
         this.log.line('closing connection:', fault);
+        this.markClosing(fault, `the media path failed: ${fault}`);
         this.closeSocket(ws);
+      },
+      refused: (detail) => {
+        if (this.pipeline === pipeline && this.isCurrent(ws)) this.fault('media-type-refused', detail);
       },
       streaming: () => {
         if (this.pipeline === pipeline && this.isCurrent(ws)) this.setStage('streaming');
@@ -104,21 +166,10 @@ export class KvxPlayerWs extends PlayerBase<WsStage> {
     if (type.length > MAX_MEDIA_TYPE) {
       // never a valid type: a pipeline that stays without a source buffer, as a refused type would
       pipeline.markUnusable();
+      this.fault('media-type-refused', 'the media type is too long');
       return;
     }
     if (this.deps.MediaSource) pipeline.start(this.deps.MediaSource);
-  }
-
-  private closeSocket(ws: WebSocketLike): void {
-    this.stopKeepalive();
-    try {
-      ws.close();
-    } catch (e) {
-      this.log.line('close failed', e);
-    }
-    // On a dead network the close event waits for the closing handshake to time out (about a minute in
-    // Chromium): the connection is over as soon as we close it, so the watchdog may reopen at its next tick.
-    if (this.isCurrent(ws)) this.closed(ws);
   }
 
   protected socketClosed(): void {
@@ -137,6 +188,8 @@ export class KvxPlayerWs extends PlayerBase<WsStage> {
     this.log.line('CleanupWebSocket');
     this.stopKeepalive();
     this.stopCheck();
+    if (this.progressTimer !== undefined) this.deps.clearInterval(this.progressTimer);
+    this.progressTimer = undefined;
     this.emptyChecks = 0;
     this.lastBufferedEnd = 0;
     this.unchangedChecks = 0;
@@ -169,6 +222,7 @@ export class KvxPlayerWs extends PlayerBase<WsStage> {
         this.emptyChecks += 1;
         if (this.emptyChecks > 8) {
           this.log.line('CheckSourceBuffer Close 1');
+          this.markClosing('nothing-buffered', `nothing buffered at ${this.emptyChecks} checks in a row`);
           this.closeSocket(ws);
         }
         return;
@@ -177,6 +231,7 @@ export class KvxPlayerWs extends PlayerBase<WsStage> {
       const lag = end - this.surface.currentTime;
       if (lag > 5) {
         this.log.line('CheckSourceBuffer Close 2', lag);
+        this.markClosing('lag-too-large', `lag ${lag.toFixed(2)} s`);
         this.closeSocket(ws);
         return;
       }
@@ -184,6 +239,7 @@ export class KvxPlayerWs extends PlayerBase<WsStage> {
         this.unchangedChecks += 1;
         if (this.unchangedChecks > 3) {
           this.log.line('CheckSourceBuffer Close 3');
+          this.markClosing('no-progress', `buffered end unchanged at ${this.unchangedChecks} checks`);
           this.closeSocket(ws);
           return;
         }
@@ -193,6 +249,7 @@ export class KvxPlayerWs extends PlayerBase<WsStage> {
       this.lastBufferedEnd = end;
     } catch (e) {
       this.log.line('CheckSourceBuffer failed', e);
+      this.markClosing('check-failed', errorText(e));
       this.closeSocket(ws);
     }
   }
