@@ -6,20 +6,22 @@ const GARBAGE_RTC = 'cam-sh-03';
 const BAD_MIME_WS = 'cam-b1-02';
 
 test.describe('a camera that sends garbage leaves the player calm', () => {
-  test('ws: garbage media shows nothing and raises nothing; the stream check keeps watching it', async ({ harness }) => {
+  test('ws: garbage media is a frozen picture: the connection is closed within seconds and retried, calmly', async ({ harness }) => {
     const errors: string[] = [];
     harness.page.on('pageerror', (e) => errors.push(e.message));
     await harness.fault({ action: 'garbage', device: GARBAGE_WS });
+    const since = await harness.journalSeq();
     await harness.play('ws', { token: GARBAGE_WS, streamprofile: 'sub' });
-    // The buffer exists but nothing in the bytes can be buffered: the first check counts an empty buffer (the
-    // connection is closed only after nine such checks in a row).
-    await expect.poll(async () => (await harness.logs()).includes('[WS] CheckSourceBuffer'), { timeout: 15_000 }).toBe(true);
+    // Bytes arrive but no picture: long before the stream check's first look (10 s) the player gives up on them.
+    await expect.poll(async () => (await harness.snapshot()).faults, { timeout: 8000 }).toContain('picture-frozen');
+    await expect
+      .poll(async () => (await harness.journal(since, GARBAGE_WS)).filter((e) => e.kind === 'ws.open').length, { timeout: 8000 })
+      .toBeGreaterThan(1);
     const snap = await harness.snapshot();
     expect(snap.frames).toBe(0);
-    expect(snap.state).toBe('open');
     expect(snap.alerts).toEqual([]);
     expect(errors).toEqual([]);
-    expect((await harness.logs()).some((l) => l.includes('CheckSourceBuffer Close') || l.includes('CheckSourceBuffer failed'))).toBe(false);
+    expect((await harness.logs()).some((l) => l.startsWith('[WS] CheckSourceBuffer'))).toBe(false);
   });
 
   test('ws: a media type the browser refuses is closed by the stream check and retried', async ({ harness }) => {

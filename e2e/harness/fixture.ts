@@ -27,6 +27,8 @@ export interface Snapshot {
   bright: number;
   alerts: string[];
   events: number;
+  /** The kinds of the faults the player reported, in order. */
+  faults: string[];
   /** Peer connections the WebRTC player holds open; -1 for the other player. */
   pcs: number;
 }

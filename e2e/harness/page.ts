@@ -17,7 +17,7 @@ export const HARNESS_DRIVER = `
   const canvas = document.getElementById('c');
   const h = {
     player: undefined, kind: '', t0: 0, firstFrameMs: -1, frames: 0, lastFrameAt: 0, frameTimes: [],
-    events: [], logs: [], alerts: [], maxBufferedSeconds: 0,
+    events: [], logs: [], alerts: [], faults: [], maxBufferedSeconds: 0,
   };
   window.h = h;
   // Live timers and peer connections of the page, counted so a long session can show they do not pile up.
@@ -68,7 +68,9 @@ export const HARNESS_DRIVER = `
   video.requestVideoFrameCallback(onFrame);
   h.create = (kind, conf, deps) => {
     h.kind = kind;
-    const full = Object.assign({ videoid: 'v', protocol: location.protocol, host: location.host, rootpath: '/' }, conf);
+    const full = Object.assign({ videoid: 'v', protocol: location.protocol, host: location.host, rootpath: '/' }, conf, {
+      onfault: (f) => h.faults.push({ kind: f.kind, detail: f.detail, fatal: f.fatal, at: performance.now() }),
+    });
     if (full.pbconf) {
       full.pbconf = Object.assign({}, full.pbconf, { callback: (m, u) => h.events.push({ m, u, at: performance.now() }), userdata: 'harness' });
     }
@@ -103,7 +105,7 @@ export const HARNESS_DRIVER = `
     frames: h.frames, paused: video.paused, width: video.videoWidth, currentTime: video.currentTime,
     sinceFrameMs: h.lastFrameAt ? performance.now() - h.lastFrameAt : -1, firstFrameMs: h.firstFrameMs,
     lag: h.lag(), state: h.player ? h.player.state : 'none', rate: video.playbackRate, bright: h.bright(),
-    alerts: h.alerts.slice(), events: h.events.length,
+    alerts: h.alerts.slice(), events: h.events.length, faults: h.faults.map((f) => f.kind),
     pcs: h.player && 'openPeerConnections' in h.player ? h.player.openPeerConnections : -1,
   });
   /** Frames rendered after an epoch time in ms (the server journal's clock, same machine). */
