@@ -101,6 +101,25 @@ export function createSimulator(opts: SimulatorOptions): Simulator {
     }
     events.restore(uuids as string[]);
   });
+  // An alarm that comes in now, so the app's alarm check (and a demo) sees one arrive.
+  let added = 0;
+  controls.registerFault('events.add', (args) => {
+    const text = (v: unknown, fallback: string) => {
+      if (v === undefined) return fallback;
+      if (typeof v !== 'string' || v.length > 200) throw new FaultInputError('"token", "name", "type", "priority" and "uuid" must be short texts');
+      return v;
+    };
+    const token = text(args.token, 'cam-gate-01');
+    const device = devices.get(token);
+    added += 1;
+    const e = {
+      uuid: text(args.uuid, `evt-added-${started}-${added}`), token, name: text(args.name, device?.strName ?? token),
+      type: text(args.type, 'Motion detection'), priority: text(args.priority, 'high'), time: now(),
+    };
+    events.add(e);
+    controls.record('events.add', { uuid: e.uuid, priority: e.priority });
+    log(`[test] event added (${e.priority})`);
+  });
   controls.registerFault('restart', async (args) => {
     const down = args.downMs;
     if (down !== undefined && (typeof down !== 'number' || !Number.isFinite(down) || down < 0 || down > 600_000)) {

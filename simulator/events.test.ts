@@ -100,6 +100,18 @@ describe('handling', () => {
   });
 });
 
+test('"events.add" makes an unhandled event of now, newest of all, named after its device; a reset removes it', async () => {
+  t = testSimulator({ data: fixture(), start: NOW });
+  const s = await t.login('op', 'Admin@1357');
+  expect((await t.control('_test/fault', { action: 'events.add', token: 'cam-a', priority: 'middle', uuid: 'new-1' })).data).toEqual({ ok: true });
+  const first = ((await list({ session: s, limit: '10' })).data as Loose[])[0];
+  expect(first).toMatchObject({ Uuid: 'new-1', Priority: 'middle', State: false, Type: 'Motion detection' });
+  expect(first.Name).toBe('Gate');
+  expect((await t.control('_test/fault', { action: 'events.add', name: 7 })).status).toBe(400);
+  await t.control('_test/reset', {});
+  expect(((await list({ session: s, limit: '1000' })).data as Loose[]).some((e) => e.Uuid === 'new-1')).toBe(false);
+});
+
 describe('default data set', () => {
   test('about sixty events of every priority and state over several cameras, newest first', async () => {
     t = testSimulator({ start: NOW });

@@ -58,6 +58,11 @@ export class EventStore {
     return out;
   }
 
+  /** An event that happens now (a test control), newest of all; a data-set reset removes it again. */
+  add(e: Omit<EventState, 'handled' | 'handler'>): void {
+    this.events.unshift({ ...e, handled: false, handler: '' });
+  }
+
   between(token: string, from: number, to: number): EventState[] {
     return this.events.filter((e) => e.token === token && e.time >= from && e.time < to);
   }

@@ -127,6 +127,14 @@ export class CallPoliceModel {
     if (events.length > 0) this.showli = false;
   }
 
+  /** The events an alarm notice named ("View"): shown as a search reply would show them, outdating any search out. */
+  showEvents(events: readonly EventRecord[]): void {
+    this.searchSeq++;
+    this.setTable(events);
+    this.pruneTicks();
+    this.showli = false;
+  }
+
   // --- ticks and edit mode -----------------------------------------------------------------------------------
 
   edit(): void {

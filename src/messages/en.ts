@@ -74,6 +74,23 @@ export const en = {
     event_state: 'Handling',
     event_type: 'Type',
   },
+  /** The alarm notices, and the ways from an event to its recording and its live picture. */
+  Alarm: {
+    alarm_all: 'All priorities',
+    alarm_banner: 'New alarm',
+    alarm_check_failed: 'Alarm check failed',
+    alarm_choose_camera: 'Choose the camera of this event',
+    alarm_events: 'Events',
+    alarm_high: 'High',
+    alarm_live: 'Live',
+    alarm_middle: 'Middle and high',
+    alarm_new: '{count} new alarms',
+    alarm_no_recording: 'No recording at this moment',
+    alarm_off: 'Off',
+    alarm_play_recording: 'Play recording',
+    alarm_setting: 'Alarm notices',
+    alarm_view: 'View',
+  },
   /** Names of the live view's controls for screen readers, and the PTZ lens buttons' captions. */
   Liveview: {
     live_close: 'Close',

@@ -76,6 +76,23 @@ export const zhchs: Catalogue = {
     event_state: '处理状态',
     event_type: '类型',
   },
+  /** The alarm notices, and the ways from an event to its recording and its live picture. */
+  Alarm: {
+    alarm_all: '全部级别',
+    alarm_banner: '新告警',
+    alarm_check_failed: '告警检查失败',
+    alarm_choose_camera: '请选择该事件的摄像机',
+    alarm_events: '事件',
+    alarm_high: '高',
+    alarm_live: '实时',
+    alarm_middle: '中和高',
+    alarm_new: '{count} 条新告警',
+    alarm_no_recording: '此时刻没有录像',
+    alarm_off: '关闭',
+    alarm_play_recording: '播放录像',
+    alarm_setting: '告警通知',
+    alarm_view: '查看',
+  },
   /** Names of the live view's controls for screen readers, and the PTZ lens buttons' captions. */
   Liveview: {
     live_close: '关闭',
