@@ -6,6 +6,7 @@ import { startApp } from './startup';
 import { log } from '@/core/log';
 import '@/settings/theme.css';
 import './iconButton.css';
+import './safeArea.css';
 
 chooseBridge()
   .then((bridge) => {

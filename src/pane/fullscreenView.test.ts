@@ -142,3 +142,28 @@ describe('a layer to close first', () => {
     expect(stack.size).toBe(1);
   });
 });
+
+describe('the mark the safe-area rules read', () => {
+  test.each(['element', 'page'] as const)('in "%s" mode the document is marked with the mode while shown, and rows say they are turned', async (mode) => {
+    const root = document.documentElement;
+    const v = make({ mode });
+    let markedWhenMeasured: string | null = null;
+    v['measure'] = new Proxy(v['measure'], {
+      apply: (fn, self, args) => {
+        markedWhenMeasured ??= root.getAttribute('data-kvx-fullscreen');
+        return Reflect.apply(fn, self, args) as unknown;
+      },
+    });
+    await v.enter();
+    // Marked before the sizes are read: a page-mode view measures the page without its safe-area padding.
+    expect(markedWhenMeasured).toBe(mode);
+    expect(root.getAttribute('data-kvx-fullscreen')).toBe(mode);
+    expect(row.hasAttribute('data-rotated')).toBe(true);
+    await v.leave();
+    expect(root.hasAttribute('data-kvx-fullscreen')).toBe(false);
+    expect(row.hasAttribute('data-rotated')).toBe(false);
+    await v.enter();
+    v.release();
+    expect(root.hasAttribute('data-kvx-fullscreen')).toBe(false);
+  });
+});

@@ -1,7 +1,7 @@
 import type { ScreenService, Unsubscribe } from '@/platform/bridge';
 import { dismissStack, type DismissStack } from '@/core/dismissStack';
 import {
-  applyGridLayout, clearGridLayout, gridOf, measure, removeRotation, setPageContentHidden, systemRotated,
+  applyGridLayout, clearGridLayout, gridOf, measure, removeRotation, setFullscreenMark, setPageContentHidden, systemRotated,
   type GridLayout, type Measures,
 } from './gridLayout';
 
@@ -97,6 +97,8 @@ export class FullscreenView {
   /** Turns the grid and, in "element" mode, asks for full screen. Resolves whether the view is shown. */
   async enter(): Promise<boolean> {
     if (this.released || this.shownNow || !this.supported) return false;
+    // Marked first: a page-mode view drops the page's safe-area padding, and the sizes are read without it.
+    setFullscreenMark(this.el.ownerDocument, this.mode);
     applyGridLayout(this.el, this.o.size.enter(this.measure(), this.rows()));
     this.shownNow = true;
     this.undismiss = (this.o.dismiss ?? dismissStack).push(() => {
@@ -142,6 +144,7 @@ export class FullscreenView {
     this.offChange?.();
     this.stopCheck();
     this.dropLayer();
+    if (this.shownNow) setFullscreenMark(this.el.ownerDocument, undefined);
     if (this.shownNow && this.mode === 'element') void this.screen.exitFullscreen();
     if (this.shownNow && this.mode === 'page') void this.screen.unlockOrientation();
     this.shownNow = false;
@@ -165,6 +168,7 @@ export class FullscreenView {
     this.confirmed = false;
     this.stopCheck();
     this.dropLayer();
+    setFullscreenMark(this.el.ownerDocument, undefined);
     const leave = this.o.size.leave;
     if (leave && !refused) applyGridLayout(this.el, leave(this.measure(), this.rows()));
     else clearGridLayout(this.el);

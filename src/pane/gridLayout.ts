@@ -66,6 +66,8 @@ export function clearGridLayout(pane: HTMLElement): void {
 function setRotation(el: HTMLElement, rotated: boolean): void {
   el.style.transformOrigin = rotated ? 'top left' : '';
   el.style.transform = rotated ? 'rotate(90deg) translateY(-100%)' : '';
+  // The safe-area rule of a full-screen pane reads it: a turned row meets the screen's insets on other sides.
+  el.toggleAttribute('data-rotated', rotated);
 }
 
 /** The system has turned the picture already: the grid's own rotation goes. */
@@ -82,6 +84,15 @@ export function systemRotated(angle: number | undefined): boolean {
 /** Page content below the grid that a full-screen view hides on phones whose view stays a page (iPhone, TBS). */
 export function setPageContentHidden(doc: Document, hidden: boolean): void {
   for (const el of doc.querySelectorAll<HTMLElement>('[data-fullscreen-hide]')) el.style.display = hidden ? 'none' : '';
+}
+
+/**
+ * Marks the document while a pane fills the screen (with the view's mode, "element" or "page"), or clears the mark:
+ * the safe-area rules then keep the pane's controls clear of the insets, and a page-mode view drops the page's own.
+ */
+export function setFullscreenMark(doc: Document, mode: 'element' | 'page' | undefined): void {
+  if (mode) doc.documentElement.setAttribute('data-kvx-fullscreen', mode);
+  else doc.documentElement.removeAttribute('data-kvx-fullscreen');
 }
 
 /** Reads the page around `pane`; the screen's size comes from the phone bridge. */
