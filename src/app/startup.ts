@@ -12,6 +12,7 @@ import { migratePlainSecrets, restoreSettings } from './restore';
 import { installRootUnit, phoneTypeOf } from './rootUnit';
 import { createEventBus } from '@/core/eventBus';
 import { dismissStack, listenForEscape } from '@/core/dismissStack';
+import { listenForKeyActivation } from './keyActivation';
 import { log } from '@/core/log';
 import { applyLanguage, chooseLanguage, i18n } from '@/messages';
 import { http, HttpClient, sessionHook, setHttpClient } from '@/session/http';
@@ -25,7 +26,8 @@ export interface Started {
   store: SettingsStore;
 }
 
-let stopEscape: (() => void) | undefined;
+/** The document's key listeners of the app started last (tests start several). */
+let stopKeys: (() => void) | undefined;
 
 export async function startApp(mountPoint: string | Element = '#app'): Promise<Started> {
   const bridge = getBridge();
@@ -67,8 +69,11 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<S
   createEventBus();
   // Escape closes the top sheet, dialog, picker or menu; layers of an earlier app instance (tests) are forgotten.
   dismissStack.clear();
-  stopEscape?.();
-  stopEscape = listenForEscape(document);
+  // Enter and Space press the widgets' role-drawn controls (cells, tab-bar items) as they press a button.
+  stopKeys?.();
+  const offEscape = listenForEscape(document);
+  const offActivation = listenForKeyActivation(document);
+  stopKeys = () => { offEscape(); offActivation(); };
   // The root unit, its resize handler and the one-time phone adjustment 200 ms later. It is set here, after
   // the language, rather than right after the restore: nothing drawn depends on it before the frame mounts.
   installRootUnit({ document, window, setTimeout: (fn, ms) => window.setTimeout(fn, ms) });

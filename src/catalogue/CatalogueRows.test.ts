@@ -55,6 +55,25 @@ test('device rows carry what the page puts in the slot; regions keep their chevr
   w.unmount();
 });
 
+test.each([
+  ['a sheet of its own (a chevron)', false, 1, 0],
+  ['an expander in place (no second chevron)', true, 0, 1],
+])('a region that opens %s; its name is a button whose press is the row\'s tap', async (_name, expandable, chevrons, expanders) => {
+  const tree = buildTree({
+    root: { strToken: 'root', cam: [], node: [{ strToken: 'r', strName: 'Yard', cam: [], node: [] }] },
+    src: [],
+  }, EN);
+  const rows = treeRows(tree, '', new Set(tree)).filter((r) => r.kind !== 'top');
+  const w = mountRows(rows, { expandable });
+  expect(w.findAll('.catalogue-row__chevron')).toHaveLength(chevrons);
+  expect(w.findAll('.catalogue-row__expander')).toHaveLength(expanders);
+  const name = w.find('button.catalogue-row__name');
+  expect(name.text()).toBe('Yard');
+  await name.trigger('click');
+  expect(w.emitted('tap')!.map(([row]) => (row as TreeRow).node.strName)).toEqual(['Yard']);
+  w.unmount();
+});
+
 test('the chosen row is drawn in the colour given and marked current; the others are not', () => {
   const rows = rowsOf(['Gate', 'Yard']);
   const w = mountRows(rows, { chosen: (r: TreeRow) => r.node.strName === 'Yard', chosenColor: 'rgb(23, 157, 254)' });

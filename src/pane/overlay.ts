@@ -32,3 +32,18 @@ export function applyVolume(surface: HTMLMediaElement | undefined, slider: numbe
   surface.volume = volumeOf(slider);
   surface.muted = false;
 }
+
+/**
+ * The pane itself is a Tab stop while it plays: focused from the keyboard it shows its controls, so that the next
+ * Tab reaches them; Enter or Space on it acts as a tap on the picture. A focus given by a tap (no focus ring) is
+ * left to the tap, which flips the controls itself.
+ */
+export function focusedByKeyboard(e: FocusEvent): boolean {
+  const el = e.target;
+  if (el !== e.currentTarget || !(el instanceof Element)) return false;
+  try {
+    return el.matches(':focus-visible');
+  } catch {
+    return true;
+  }
+}
