@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { liveChildren } from './children';
 import { CLOSE } from './deps';
@@ -20,6 +21,8 @@ afterAll(async () => {
 const url = (q: string) => `${server.wsBase}api/v1/kvxwsapi?${q}`;
 const fragments = (c: RecordingClient) => c.binaries().slice(2);
 const boxTypes = (b: Buffer) => boxes(b).map((x) => x.type);
+/** A picture as its coded data, the same for every viewer whatever the fragment's timing. */
+const picture = (fragment: Buffer) => createHash('sha256').update(Buffer.concat(nalUnits(fragment))).digest('hex');
 
 function isAlive(pid: number): boolean {
   try {
@@ -224,28 +227,38 @@ describe('faults', () => {
   ])('a %s stall sends nothing for its time (burst afterwards: %s)', async (mode, burst) => {
     const c = new RecordingClient(url(liveQuery('cam1')));
     await c.until((x) => fragments(x).length >= 30);
-    await server.controls.fault('stall', { device: 'cam1', seconds: 1.5, mode });
+    await server.controls.fault('stall', { device: 'cam1', seconds: 2.5, mode });
     const before = fragments(c).length;
+    // A viewer that comes after the fault is not stalled: it sees every picture the camera makes meanwhile.
+    const witness = new RecordingClient(url(liveQuery('cam1')));
     // Waits on the stream, not the clock: the stall shows as the one long silence between arrivals, however late a
     // busy machine lets the frames through before and after it.
     await c.until((x) => fragments(x).length >= before + 45, 10_000);
     const arrived = fragments(c).slice(before - 1);
     const gaps = arrived.slice(1).map((m, i) => m.at - arrived[i].at);
     const longest = gaps.indexOf(Math.max(...gaps));
-    expect(gaps[longest]).toBeGreaterThan(1000);
+    expect(gaps[longest]).toBeGreaterThan(1500);
     // At most the fragment already on its way when the stall began arrives in it.
     expect(longest).toBeLessThanOrEqual(1);
     const after = arrived.slice(longest + 1);
-    const within = (ms: number) => after.filter((m) => m.at - after[0].at < ms).length;
-    // Held back: about 37 frames arrive together; dropped: the next frames come at the camera's pace (8 in 300 ms).
-    if (burst) expect(within(300)).toBeGreaterThan(25);
-    else expect(within(300)).toBeLessThan(16);
+    expect(fragments(witness)[0]?.at, 'the witness saw pictures of the stall').toBeLessThan(after[0].at);
+    // Held back: every picture made meanwhile comes, at once; dropped: those pictures never come.
+    const shown = new Set(fragments(c).map((m) => picture(m.data)));
+    const made = fragments(witness).map((m) => picture(m.data));
+    const missed = made.slice(0, made.indexOf(picture(after[after.length - 1].data))).filter((p) => !shown.has(p));
+    if (burst) {
+      expect(missed).toEqual([]);
+      expect(after.filter((m) => m.at - after[0].at < 300).length).toBeGreaterThan(25);
+    } else {
+      expect(missed.length).toBeGreaterThan(10);
+    }
     // Either way the viewer's timeline has no hole and restarts at a keyframe.
     const times = fragments(c).map((m) => baseDecodeTime(m.data)!);
     const steps = new Set(times.slice(1).map((t, i) => t - times[i]));
     expect(steps.size).toBe(1);
     if (!burst) expect(isKeyframe(nalUnits(after[0].data))).toBe(true);
     await c.close();
+    await witness.close();
   });
 
   test('close-streams closes the sockets of that device only', async () => {
