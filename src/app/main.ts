@@ -3,7 +3,7 @@ import 'vant/es/style/base.css';
 import { setBridge } from '@/platform/bridge';
 import { chooseBridge } from '@/platform/choose';
 import { startApp } from './startup';
-import { log } from '@/core/log';
+import { log } from '@/log/log';
 import '@/settings/theme.css';
 import './iconButton.css';
 import './safeArea.css';

@@ -4,7 +4,7 @@ import { setBridge } from '@/platform/bridge';
 import { createMemoryBridge, type MemoryBridge } from '@/platform/memoryBridge';
 import { defaultSettings, useSettingsStore } from '@/core/settingsStore';
 import { migratePlainSecrets, restoreSettings } from './restore';
-import { setLogSink } from '@/core/log';
+import { setLogSink } from '@/log/log';
 
 let bridge: MemoryBridge;
 

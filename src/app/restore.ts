@@ -4,7 +4,7 @@
  */
 import type { PhoneBridge } from '@/platform/bridge';
 import { migrateRememberedPassword } from '@/session/remembered';
-import { log } from '@/core/log';
+import { log } from '@/log/log';
 import type { SettingsStore } from '@/core/settingsStore';
 
 /** Plain-store keys whose whole value is a secret. */

@@ -1,6 +1,6 @@
 import { beforeEach, expect, test } from 'vitest';
 import { installRootUnit, phoneTypeOf } from './rootUnit';
-import { setLogSink } from '@/core/log';
+import { setLogSink } from '@/log/log';
 
 beforeEach(() => setLogSink(() => undefined));
 

@@ -2,7 +2,7 @@
  * The root unit (the root font size): every dimension of the screens is a multiple of it. The screens are drawn for
  * a 375 px wide phone at 100 px per unit; the build converts every pixel size, the toolkit's included, to rem.
  */
-import { log } from '@/core/log';
+import { log } from '@/log/log';
 
 const DESIGN_WIDTH = 375;
 

@@ -4,7 +4,7 @@ import { setBridge } from '@/platform/bridge';
 import { createMemoryBridge } from '@/platform/memoryBridge';
 import { http } from '@/session/http';
 import { i18n } from '@/messages';
-import { setLogSink } from '@/core/log';
+import { setLogSink } from '@/log/log';
 import { startApp, type Started } from './startup';
 
 let started: Started | undefined;

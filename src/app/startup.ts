@@ -13,7 +13,7 @@ import { installRootUnit, phoneTypeOf } from './rootUnit';
 import { createEventBus } from '@/core/eventBus';
 import { dismissStack, listenForEscape } from '@/core/dismissStack';
 import { listenForKeyActivation } from './keyActivation';
-import { log } from '@/core/log';
+import { log } from '@/log/log';
 import { applyLanguage, chooseLanguage, i18n } from '@/messages';
 import { http, HttpClient, sessionHook, setHttpClient } from '@/session/http';
 import { getBridge } from '@/platform/bridge';

@@ -1,9 +1,7 @@
 /**
  * App-wide widget set-up. Components and their styles come on demand with the pages that use them (see
- * vite.config.ts); what is here serves every page: toasts, shown by function call from any screen, and the name
- * of a slider's handle.
+ * vite.config.ts); what is here serves every page: toasts, shown by function call from any screen.
  */
-import type { Directive } from 'vue';
 import { setToastDefaultOptions, type ToastOptions } from 'vant';
 import 'vant/es/toast/style/index';
 
@@ -22,17 +20,3 @@ export function installWidgets(): void {
   // Attributes beyond the typed options fall through to the toast's element.
   setToastDefaultOptions(TOAST_DEFAULTS as unknown as ToastOptions);
 }
-
-/**
- * `v-slider-name="text"` on a <van-slider>: Vant puts the slider role on an inner handle that takes no attributes,
- * so a name given to the component never reaches it. The directive names the handle itself, in the current
- * language, on every update.
- */
-function nameSlider(el: HTMLElement, name: string): void {
-  for (const handle of el.querySelectorAll('[role="slider"]')) handle.setAttribute('aria-label', name);
-}
-
-export const vSliderName: Directive<HTMLElement, string> = {
-  mounted: (el, binding) => nameSlider(el, binding.value),
-  updated: (el, binding) => nameSlider(el, binding.value),
-};

@@ -1,6 +1,6 @@
 import { http } from '@/session/http';
 import { text, type MessageKey } from '@/messages';
-import { log } from '@/core/log';
+import { log } from '@/log/log';
 import { buildTree, profilesOf, type CatalogueTexts, type DeviceTreeNode, type StreamProfile } from './catalogueTree';
 
 /**

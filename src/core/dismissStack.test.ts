@@ -2,7 +2,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { effectScope, nextTick, ref } from 'vue';
 import { DismissStack, listenForEscape, useDismiss } from './dismissStack';
-import { setLogSink } from './log';
+import { setLogSink } from '@/log/log';
 
 function layer(stack: DismissStack, name: string, order: string[]): { open: ReturnType<typeof ref<boolean>>; scope: ReturnType<typeof effectScope> } {
   const open = ref(false);

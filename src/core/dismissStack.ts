@@ -1,5 +1,5 @@
 import { getCurrentScope, onScopeDispose, watch } from 'vue';
-import { log } from './log';
+import { log } from '@/log/log';
 
 /**
  * "Close the top layer": every sheet, dialog, picker, menu and full-screen pane that is open registers a closer

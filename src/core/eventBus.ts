@@ -1,5 +1,5 @@
 import { getCurrentInstance, onUnmounted } from 'vue';
-import { log } from './log';
+import { log } from '@/log/log';
 
 /** Every bus event with its positional arguments. */
 export interface BusEvents {

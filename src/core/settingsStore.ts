@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia';
 import { getBridge } from '@/platform/bridge';
-import { addSecret, log } from './log';
+import { addSecret, log } from '@/log/log';
 
 export type Protocol = 'WS' | 'RTC';
 export type Theme = 'c-dark-theme' | 'light';

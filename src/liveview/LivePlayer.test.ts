@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { setLogSink } from '@/core/log';
+import { setLogSink } from '@/log/log';
 import { nextTick } from 'vue';
 import type { EventBus } from '@/core/eventBus';
 import { installFakePlayers, type FakePlayer, type FakePlayers } from '@/pane/testkit';

@@ -1,4 +1,4 @@
-import { log } from '@/core/log';
+import { log } from '@/log/log';
 import type { PanePlayer, PlayerKind } from '@/pane/playerFactory';
 import type { LivePlayerConf } from './paneConf';
 

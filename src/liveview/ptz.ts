@@ -1,4 +1,4 @@
-import { log } from '@/core/log';
+import { log } from '@/log/log';
 import { http } from '@/session/http';
 
 /** Pan, tilt, zoom, focus and iris moves; "stop" is sent when any of them is released. */

@@ -1,4 +1,4 @@
-import { log } from '@/core/log';
+import { log } from '@/log/log';
 import type { PicturesService } from '@/platform/bridge';
 import { http } from '@/session/http';
 

@@ -1,6 +1,6 @@
 import { useSettingsStore } from '@/core/settingsStore';
 import { getBridge } from '@/platform/bridge';
-import { log } from '@/core/log';
+import { log } from '@/log/log';
 import { applyLanguage, type Lang } from './index';
 
 /** Switches the language from the login screen: the store, every lookup, and the stored choice "mculang". */

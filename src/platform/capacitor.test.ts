@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vi
 import { createPinia } from 'pinia';
 import { setBridge } from './bridge';
 import { createCapacitorBridge, type NativePlugins } from './capacitor';
-import { setLogSink } from '@/core/log';
+import { setLogSink } from '@/log/log';
 import { useSettingsStore } from '@/core/settingsStore';
 import { startApp, type Started } from '@/app/startup';
 

@@ -8,7 +8,7 @@ import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation';
 import type { AppPlugin } from '@capacitor/app';
 import type { CredentialStore, KeyValueStore, PhoneBridge, PicturesService, SavedFile, ScreenService } from './bridge';
 import { createWebBridge } from './web';
-import { log } from '@/core/log';
+import { log } from '@/log/log';
 
 /** The folder under the shared Pictures folder that captures go to. */
 export const PICTURES_FOLDER = 'KVXApp';

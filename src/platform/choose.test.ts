@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { installFakeNative, type FakeNativeState } from './fakeNative';
-import { setLogSink } from '@/core/log';
+import { setLogSink } from '@/log/log';
 
 const g = globalThis as unknown as Record<string, unknown>;
 
@@ -65,7 +65,7 @@ test('a native side whose plugins cannot be reached still starts the app, on the
   const choose = await freshChoose();
   const lines: string[] = [];
   // The log module the fresh choice uses.
-  (await import('@/core/log')).setLogSink((l) => lines.push(l));
+  (await import('@/log/log')).setLogSink((l) => lines.push(l));
   const cap = {
     isNativePlatform: () => true,
     getPlatform: () => 'android',

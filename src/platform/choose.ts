@@ -5,7 +5,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { PhoneBridge } from './bridge';
 import { createWebBridge } from './web';
-import { log } from '@/core/log';
+import { log } from '@/log/log';
 
 /** The part of Capacitor's global that the choice reads. */
 export type CapacitorLike = Pick<typeof Capacitor, 'isNativePlatform' | 'getPlatform' | 'isPluginAvailable'>;

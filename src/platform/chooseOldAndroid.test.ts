@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { installFakeNative, type FakeNativeState } from './fakeNative';
-import { setLogSink } from '@/core/log';
+import { setLogSink } from '@/log/log';
 import { localCapture } from '@/liveview/snapshot';
 
 const g = globalThis as unknown as Record<string, unknown>;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { setLogSink } from '@/core/log';
+import { setLogSink } from '@/log/log';
 import { HttpClient, sessionHook, setHttpClient } from './http';
 import { KEEPALIVE_INTERVAL_MS, startKeepAlive, stopKeepAlive } from './keepAlive';
 

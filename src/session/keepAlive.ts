@@ -5,7 +5,7 @@
  * keeping an old one alive would only widen the window for a stolen one.
  */
 import { http } from './http';
-import { log } from '@/core/log';
+import { log } from '@/log/log';
 
 export const KEEPALIVE_INTERVAL_MS = 60_000;
 

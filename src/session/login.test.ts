@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { setBridge } from '@/platform/bridge';
 import { createMemoryBridge, type MemoryBridge } from '@/platform/memoryBridge';
 import { useSettingsStore } from '@/core/settingsStore';
-import { setLogSink } from '@/core/log';
+import { setLogSink } from '@/log/log';
 import { HttpClient, sessionHook, setHttpClient } from './http';
 import { submitLogin, type LoginForm } from './login';
 import { readRemembered } from './remembered';

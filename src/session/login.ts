@@ -4,7 +4,7 @@
  */
 import type { PhoneBridge } from '@/platform/bridge';
 import type { SettingsStore } from '@/core/settingsStore';
-import { addSecret, log } from '@/core/log';
+import { addSecret, log } from '@/log/log';
 import type { HttpClient } from './http';
 import { classifyLoginReply, type LoginOutcome } from './loginReply';
 import { forgetRemembered, writeRemembered } from './remembered';

@@ -5,7 +5,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { setBridge } from '@/platform/bridge';
 import { createMemoryBridge, type MemoryBridge } from '@/platform/memoryBridge';
 import { useSettingsStore } from '@/core/settingsStore';
-import { setLogSink } from '@/core/log';
+import { setLogSink } from '@/log/log';
 import { goToLiveview, logOut, loginEntryGuard, loginLeaveGuard } from './loginGuard';
 import { HttpClient, setHttpClient } from './http';
 import { beginSession } from './session';

@@ -7,7 +7,7 @@
 import type { NavigationGuardWithThis, RouteLocationNormalized, Router } from 'vue-router';
 import { START_LOCATION } from 'vue-router';
 import { getBridge } from '@/platform/bridge';
-import { log } from '@/core/log';
+import { log } from '@/log/log';
 import type { SettingsStore } from '@/core/settingsStore';
 import { endSession } from './session';
 

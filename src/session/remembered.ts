@@ -3,7 +3,7 @@
  * The password element lives in the credential store under the same name; its place in the plain record is empty.
  */
 import type { PhoneBridge } from '@/platform/bridge';
-import { log } from '@/core/log';
+import { log } from '@/log/log';
 
 /** The plain-store key of the record, whose second element is the password. */
 export const REMEMBERED_KEY = 'userName';

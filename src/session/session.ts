@@ -6,7 +6,7 @@
  */
 import type { PhoneBridge } from '@/platform/bridge';
 import type { SettingsStore } from '@/core/settingsStore';
-import { addSecret, log } from '@/core/log';
+import { addSecret, log } from '@/log/log';
 import { startKeepAlive, stopKeepAlive, type KeepAliveTimers } from './keepAlive';
 
 /** Stores the session of a login to `base` and keeps it alive there. */

@@ -4,7 +4,7 @@ import { defineComponent, h } from 'vue';
 import { flushPromises } from '@vue/test-utils';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import type { MemoryBridge } from '@/platform/memoryBridge';
-import { setLogSink } from '@/core/log';
+import { setLogSink } from '@/log/log';
 import { pageFixture, type PageFixture } from '@/testkit/pageFixture';
 import { loginEntryGuard } from '@/session/loginGuard';
 import { useSettingsStore } from '@/core/settingsStore';

@@ -5,7 +5,7 @@
  */
 import type { DarkModeService, KeyValueStore } from '@/platform/bridge';
 import type { Theme } from '@/core/settingsStore';
-import { log } from '@/core/log';
+import { log } from '@/log/log';
 
 const TAG = '[theme]';
 
