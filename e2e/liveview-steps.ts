@@ -8,7 +8,8 @@ import { login } from './helpers';
 export type LiveProtocol = 'WS' | 'RTC';
 
 /** Logs in in English with the live protocol set, and waits for the live view. */
-export async function openLiveview(page: Page, protocol: LiveProtocol = 'WS', extra: Record<string, string> = {}): Promise<void> {
+/** Returns the session the server gave, whose `clientOf` names this page's entries in the journal. */
+export async function openLiveview(page: Page, protocol: LiveProtocol = 'WS', extra: Record<string, string> = {}): Promise<string> {
   await page.addInitScript(([proto, more]) => {
     // Only on the first load of the story: later reloads keep what the app itself stored.
     if (sessionStorage.getItem('liveview-story')) return;
@@ -17,7 +18,7 @@ export async function openLiveview(page: Page, protocol: LiveProtocol = 'WS', ex
     localStorage.setItem('liveviewrtc', proto);
     for (const [k, v] of Object.entries(more)) localStorage.setItem(k, v);
   }, [protocol, extra] as const);
-  await login(page);
+  return login(page);
 }
 
 /** A catalogue sheet: 1 is the device tree, 2 to 6 the list sheets. */

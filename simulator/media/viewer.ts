@@ -4,6 +4,7 @@ import { admit, clientText, connectionId, journalQuery, openSource, readCommand,
 import type { Frame, StreamInfo } from './encoder';
 import type { StallMode } from './faults';
 import { MAX_HELD_BYTES, Stall } from './stall';
+import { clientOf } from '../testControls';
 
 /** The playback commands; a live connection accepts and ignores them. */
 const COMMANDS = new Set(['H5_START', 'H5_PAUSE', 'H5_RESUME', 'H5_SPEED', 'H5_MOVETO', 'H5_SEEK']);
@@ -18,6 +19,8 @@ const COMMANDS = new Set(['H5_START', 'H5_PAUSE', 'H5_RESUME', 'H5_SPEED', 'H5_M
 export abstract class ViewerConnection<H> {
   readonly id = connectionId();
   readonly device: string;
+  /** Who opened the socket, as the journal names a session (never the session itself): stories side by side tell their own apart. */
+  private readonly client: string | undefined;
   protected source: FrameSource | undefined;
   protected closed = false;
   /** A network stall ends with everything it held back going out at once, in order. */
@@ -33,14 +36,19 @@ export abstract class ViewerConnection<H> {
     protected readonly endpoint: string,
   ) {
     this.device = query.get('token') ?? '';
+    this.client = clientOf(query.get('session') ?? undefined);
     this.stalled = new Stall<H>((item) => this.releaseHeld(item), MAX_HELD_BYTES, (item) => this.heldBytes(item));
+  }
+
+  private clientField(): { client?: string } {
+    return this.client ? { client: this.client } : {};
   }
 
   /** Admits the socket or refuses it, and starts the stream. */
   open(): void {
     const { deps, ws, kind } = this;
     const admitted = admit(deps, ws, this.query, this.id, `[${kind}]`);
-    deps.controls.record(`${kind}.open`, { conn: this.id, endpoint: this.endpoint, query: journalQuery(this.query), admitted: !!admitted });
+    deps.controls.record(`${kind}.open`, { conn: this.id, endpoint: this.endpoint, query: journalQuery(this.query), admitted: !!admitted, ...this.clientField() });
     ws.on('close', (code) => void this.dispose(code));
     ws.on('error', () => {});
     if (!admitted) return;
@@ -87,7 +95,7 @@ export abstract class ViewerConnection<H> {
     this.stalled.dispose();
     this.removeTarget();
     this.deps.connections.delete(this);
-    this.deps.controls.record(`${this.kind}.close`, { conn: this.id, endpoint: this.endpoint, device: this.device, code });
+    this.deps.controls.record(`${this.kind}.close`, { conn: this.id, endpoint: this.endpoint, device: this.device, code, ...this.clientField() });
     this.log(`closed (${code})`);
     return Promise.all([this.released(), this.source?.release()]).then(() => undefined);
   }

@@ -133,3 +133,88 @@ test('a tap beside the buttons of a device row does nothing', () => {
   expect(calls).toEqual([]);
   expect([m.stream, m.profile, m.sheets.open[2]]).toEqual([false, false, false]);
 });
+
+describe('the pane grid', () => {
+  let restreams: Array<[string, string]>;
+  beforeEach(() => {
+    restreams = [];
+    m = new LiveviewModel({
+      ...out,
+      disabledText: () => EN.disabled,
+      restream: (id, profile) => { restreams.push([id, profile]); },
+    });
+  });
+  const plays = () => calls.filter((c) => c[0] === 'liveplay').map((c) => [c[1], c[2], c[5]]);
+
+  test('four marks fill four panes on sub; a stream the user picked keeps its profile', () => {
+    m.setLayout(4);
+    for (const name of ['Gate', 'Yard']) m.handleNodeClick1(row(name), 'mark');
+    m.handleNodeClick1(row('Gate'), 'stream');
+    m.streamMain();
+    m.handleNodeClick1(row('Level 2'), 'row');
+    m.popup(2, m.sheets.data[2][0], 'mark');
+    expect(plays()).toEqual([['g', 'sub', 'h11'], ['y', 'sub', 'h12'], ['g', 'main', 'h21'], ['c2', 'sub', 'h22']]);
+    // The label says what plays: the sub stream's, unless the user picked one.
+    expect(calls.map((c) => c[3])).toEqual(['Gate--Sub stream', 'Yard--Sub stream', 'Gate--Main stream', 'Cam 2--Sub stream']);
+    // Every pane busy: the selection stays on the last one filled.
+    expect(m.paneId).toBe('h22');
+    expect(Object.keys(m.contents).sort()).toEqual(['h11', 'h12', 'h21', 'h22']);
+  });
+
+  test('one pane keeps the request as it is and the selection where it is', () => {
+    m.handleNodeClick1(row('Gate'), 'mark');
+    m.handleNodeClick1(row('Yard'), 'mark');
+    expect(plays()).toEqual([['g', 'main', 'h11'], ['y', 'main', 'h11']]);
+  });
+
+  test('a selected pane takes the next start; an unavailable device fills nothing', () => {
+    m.setLayout(9);
+    m.select('h23');
+    m.handleNodeClick1(row(EN.disabled), 'mark');
+    expect(plays()).toEqual([['ghost', 'sub', 'h23']]);
+    expect(m.contents).toEqual({});
+    m.handleNodeClick1(row('Gate'), 'mark');
+    expect(plays().at(-1)).toEqual(['g', 'sub', 'h23']);
+    expect(m.paneId).toBe('h31');
+  });
+
+  test('alone on main and back on sub; a picked stream is not touched; closing the lone pane gives the grid back', () => {
+    m.setLayout(4);
+    m.handleNodeClick1(row('Gate'), 'mark');
+    m.handleNodeClick1(row('Yard'), 'stream');
+    m.streamSub();
+    m.toggleAlone('h11');
+    expect([m.alone, m.rows, m.cols, m.smallPanes, m.parked('h12'), m.parked('h11')]).toEqual(['h11', 1, 1, false, true, false]);
+    expect(restreams).toEqual([['h11', 'main']]);
+    m.toggleAlone('h11');
+    expect([m.alone, m.rows]).toEqual([null, 2]);
+    expect(restreams.at(-1)).toEqual(['h11', 'sub']);
+    m.toggleAlone('h12');
+    expect(restreams).toHaveLength(2);
+    m.paneClosed('h12');
+    expect([m.alone, m.contents.h12]).toEqual([null, undefined]);
+  });
+
+  test('one pane has no lone view; a smaller layout forgets the panes outside it', () => {
+    m.toggleAlone('h11');
+    expect(m.alone).toBeNull();
+    m.setLayout(9);
+    m.select('h33');
+    m.handleNodeClick1(row('Gate'), 'mark');
+    m.setLayout(4);
+    expect([m.contents, m.paneId]).toEqual([{}, 'h11']);
+    m.select('h11');
+    m.handleNodeClick1(row('Yard'), 'mark');
+    m.setLayout(1);
+    // Back to one pane: the camera it kept plays what was asked for.
+    expect(restreams).toEqual([['h11', 'main']]);
+  });
+
+  test('closing every pane from the tree empties the grid', () => {
+    m.setLayout(4);
+    m.handleNodeClick1(row('Gate'), 'mark');
+    m.handleNodeClick1(row('Gate'), 'mark');
+    expect(calls.at(-1)).toEqual(['liveplayclose', true]);
+    expect(m.contents).toEqual({});
+  });
+});

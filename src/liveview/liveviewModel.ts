@@ -1,6 +1,7 @@
 import type { DeviceTreeNode, StreamProfile } from '@/catalogue/catalogueTree';
 import { SheetStack, type ListSheetNo, type SheetNo } from '@/catalogue/sheetStack';
 import { nodeId, type TreeRow } from '@/catalogue/treeRows';
+import { nextSelected, paneIds, shownLabel, shownProfile, sideOf, type GridSize, type PaneContent } from './paneGrid';
 
 /**
  * The rules of the live view page's play marks and stream choices over the shared catalogue sheets, kept apart
@@ -15,11 +16,19 @@ export type RowPart = RowButton | 'row';
 export interface PlayRequests {
   liveplay(token: string, profile: string, label: string, deviceName: string, paneId: string): void;
   liveplayclose(flag: true): void;
+  /** The unavailable-device text in the current language: a start of such a device is ignored by the pane. */
+  disabledText?(): string;
+  /** A pane's stream changes without a new start (the lone-pane view): same camera, another profile. */
+  restream?(paneId: string, profile: string, label: string): void;
 }
 
 export class LiveviewModel {
-  rows = 1;
-  cols = 1;
+  /** The layout chosen with the layout control. */
+  layout: GridSize = 1;
+  /** The pane a double tap shows by itself, or null for the whole grid. */
+  alone: string | null = null;
+  /** What each pane was asked to play, by pane id; an empty pane has no entry. */
+  contents: Record<string, PaneContent> = {};
   selectRow = 1;
   selectCol = 1;
   /** The device tree sheet and list sheets 2 to 6. */
@@ -40,6 +49,101 @@ export class LiveviewModel {
 
   get paneId(): string {
     return `h${this.selectRow}${this.selectCol}`;
+  }
+
+  /** Rows of the grid as drawn: one while a pane is shown alone. */
+  get rows(): number {
+    return this.alone ? 1 : sideOf(this.layout);
+  }
+
+  get cols(): number {
+    return this.rows;
+  }
+
+  /** The panes of the layout, shown or not: a pane shown alone keeps the others in the page, parked. */
+  get panes(): string[] {
+    return paneIds(this.layout);
+  }
+
+  /** Small panes play the "sub" stream: the 4 and 9 layouts, unless a pane is shown alone. */
+  get smallPanes(): boolean {
+    return this.layout !== 1 && this.alone === null;
+  }
+
+  select(paneId: string): void {
+    if (!this.panes.includes(paneId)) return;
+    this.selectRow = Number(paneId[1]);
+    this.selectCol = Number(paneId[2]);
+  }
+
+  /** Another layout: panes outside it are forgotten (the page drops them), the selection stays inside. */
+  setLayout(size: GridSize): void {
+    if (size === this.layout && this.alone === null) return;
+    const wasSmall = this.smallPanes;
+    this.layout = size;
+    this.alone = null;
+    const kept = new Set(this.panes);
+    for (const id of Object.keys(this.contents)) if (!kept.has(id)) delete this.contents[id];
+    if (!kept.has(this.paneId)) this.select('h11');
+    if (wasSmall !== this.smallPanes) this.restreamAll();
+  }
+
+  /**
+   * Starts a camera in the selected pane and moves the selection to the next empty one, so that taps in a row
+   * fill the grid. The one start every source uses: tree, list sheets, strips, and other pages (`playInSelectedPane`).
+   */
+  startSelected(token: string, profile: string, label: string, deviceName = '', picked = false, subLabel?: string): void {
+    const content: PaneContent = { token, profile, label, picked };
+    if (subLabel) content.subLabel = subLabel;
+    const filled = this.startIn(this.paneId, content, deviceName);
+    if (!filled || this.layout === 1 || this.alone !== null) return;
+    const busy = new Set(Object.keys(this.contents));
+    this.select(nextSelected(this.layout, this.paneId, busy));
+  }
+
+  /** Starts `content` in one pane, in the stream the grid gives it; false when the pane will not play it. */
+  startIn(paneId: string, content: PaneContent, deviceName = ''): boolean {
+    if (!token(content)) return false;
+    // The pane ignores an unavailable device; the request still goes out as it always did.
+    const filled = deviceName === '' || deviceName !== this.out.disabledText?.();
+    if (filled) this.contents[paneId] = content;
+    this.out.liveplay(content.token, shownProfile(content, this.smallPanes), shownLabel(content, this.smallPanes), deviceName, paneId);
+    return filled;
+  }
+
+  /** The pane closed its own stream. */
+  paneClosed(paneId: string): void {
+    delete this.contents[paneId];
+    if (this.alone === paneId) this.toggleAlone(paneId);
+  }
+
+  /** "liveplayclose" went out: every pane is empty. */
+  closeAll(): void {
+    this.contents = {};
+    this.alone = null;
+  }
+
+  /**
+   * A double tap on a pane of a grid: shown alone (on the profile asked for, "main" by default), or back to the
+   * grid (the others resume, small panes on "sub"). With one pane nothing changes.
+   */
+  toggleAlone(paneId: string): void {
+    if (this.layout === 1 || !this.panes.includes(paneId)) return;
+    this.alone = this.alone === null ? paneId : null;
+    this.select(paneId);
+    const c = this.contents[paneId];
+    if (c && !c.picked) this.out.restream?.(paneId, shownProfile(c, this.smallPanes), shownLabel(c, this.smallPanes));
+  }
+
+  /** Is this pane parked behind a pane shown alone? */
+  parked(paneId: string): boolean {
+    return this.alone !== null && this.alone !== paneId;
+  }
+
+  private restreamAll(): void {
+    for (const [id, c] of Object.entries(this.contents)) {
+      if (!c.picked) this.out.restream?.(id, shownProfile(c, this.smallPanes), shownLabel(c, this.smallPanes));
+    }
   }
 
   markKey(sheet: SheetNo, node: DeviceTreeNode): string {
@@ -83,7 +187,10 @@ export class LiveviewModel {
       this.play(node);
     } else {
       this.playingMark = null;
-      if (node.strToken) this.out.liveplayclose(true);
+      if (node.strToken) {
+        this.closeAll();
+        this.out.liveplayclose(true);
+      }
     }
   }
 
@@ -106,10 +213,11 @@ export class LiveviewModel {
   }
 
   /** Plays a node in the selected pane, defaulting its profile to the main stream; marks are left alone. */
-  play(node: DeviceTreeNode): void {
+  play(node: DeviceTreeNode, picked = false): void {
     if (!node.strToken) return;
     if (!node.streamprofile) node.streamprofile = 'main';
-    this.out.liveplay(node.strToken, node.streamprofile, node.name ?? '', node.strName, this.paneId);
+    // A profile other than "main" on the node was chosen in the quality sheet: the grid keeps it.
+    this.startSelected(node.strToken, node.streamprofile, node.name ?? '', node.strName, picked || node.streamprofile !== 'main', node.node?.[1]?.name);
   }
 
   streamMain(): void {
@@ -144,7 +252,7 @@ export class LiveviewModel {
     }
     node.streamprofile = token;
     node.name = `${node.strName}--${name}`;
-    this.play(node);
+    this.play(node, true);
     this.closeQuality();
   }
 
@@ -153,7 +261,7 @@ export class LiveviewModel {
     const node = this.streamprofileData;
     const leaf = node?.node?.[i];
     if (!node || !leaf) return;
-    this.out.liveplay(node.strToken, i === 0 ? 'main' : 'sub', leaf.name ?? '', leaf.strName, this.paneId);
+    this.startSelected(node.strToken, i === 0 ? 'main' : 'sub', leaf.name ?? '', leaf.strName, true);
   }
 
   private openDeviceSheet(node: DeviceTreeNode, part: 'stream' | 'quality', shadeTree: boolean): void {
@@ -170,4 +278,8 @@ export class LiveviewModel {
   private clearMarksOf(n: ListSheetNo): void {
     if (this.playingMark?.startsWith(`${n}:`)) this.playingMark = null;
   }
+}
+
+function token(c: PaneContent): boolean {
+  return typeof c.token === 'string' && c.token !== '';
 }

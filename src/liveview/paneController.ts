@@ -52,7 +52,7 @@ export interface PaneDeps {
   emitCloseVideo(): void;
   /** The unavailable-device text in the current language. */
   disabledText(): string;
-  /** The app is hidden and its streams are released: a play now waits for the show. */
+  /** The app is hidden and its streams are released, or the pane is parked behind another: a play now waits. */
   hiddenReleased(): boolean;
 }
 
@@ -111,6 +111,32 @@ export class PaneController {
     this.profile = undefined;
     this.deps.emitCloseVideo();
     if (this.state.FavIcon === 'icon-yishoucang') this.state.FavIcon = 'icon-shoucang';
+  }
+
+  /**
+   * The same camera on another profile (a grid pane shown alone, a pane stepping down): no history entry, no
+   * "CloseVideo"; held while the streams are released.
+   */
+  restream(profile: string, label?: string): void {
+    if (!this.state.playing || !this.state.currtoken) return;
+    if (typeof label === 'string') this.state.videoname = label;
+    const next = profile !== '' ? profile : undefined;
+    if (next === this.profile) return;
+    this.profile = next;
+    this.dropPlayer();
+    this.deps.resetSurface();
+    if (this.deps.hiddenReleased()) {
+      this.state.released = true;
+      return;
+    }
+    this.state.released = false;
+    this.startPlayer(this.deps.liveConf(this.state.currtoken, this.profile));
+    log('[liveplayer]', 'stream now', next ?? 'main');
+  }
+
+  /** The profile asked for now; undefined plays "main". */
+  get currentProfile(): string | undefined {
+    return this.profile;
   }
 
   /** The app has been hidden long enough: the server sees the socket close, the pane keeps what it plays. */

@@ -106,6 +106,10 @@ export const en = {
     live_iris_close: 'Iris close',
     live_iris_open: 'Iris open',
     live_landscape_ptz: 'Landscape PTZ',
+    live_layout: 'Layout',
+    live_layout_1: '1 pane',
+    live_layout_4: '4 panes',
+    live_layout_9: '9 panes',
     live_left: 'Left',
     live_local_capture: 'Local capture',
     live_pane: 'Live pane',
@@ -118,6 +122,7 @@ export const en = {
     live_right: 'Right',
     live_server_snapshot: 'Server snapshot',
     live_speed: 'Speed',
+    live_stepped_down: 'Sub stream after picture losses, tap for the main stream',
     live_up: 'Up',
     live_up_left: 'Up left',
     live_up_right: 'Up right',
@@ -126,6 +131,7 @@ export const en = {
     live_volume_level: 'Volume level',
     live_zoom_in: 'Zoom in',
     live_zoom_out: 'Zoom out',
+    live_zoomed: 'Zoomed {zoom} times',
   },
   /** Names of the playback page's controls for screen readers. */
   Playback: {

@@ -108,6 +108,10 @@ export const zhchs: Catalogue = {
     live_iris_close: '光圈关',
     live_iris_open: '光圈开',
     live_landscape_ptz: '横屏云台',
+    live_layout: '画面布局',
+    live_layout_1: '单画面',
+    live_layout_4: '四画面',
+    live_layout_9: '九画面',
     live_left: '左',
     live_local_capture: '本地抓拍',
     live_pane: '实时画面',
@@ -120,6 +124,7 @@ export const zhchs: Catalogue = {
     live_right: '右',
     live_server_snapshot: '服务器抓拍',
     live_speed: '速度',
+    live_stepped_down: '画面多次中断，已切换到子码流，点按切回主码流',
     live_up: '上',
     live_up_left: '左上',
     live_up_right: '右上',
@@ -128,6 +133,7 @@ export const zhchs: Catalogue = {
     live_volume_level: '音量大小',
     live_zoom_in: '放大',
     live_zoom_out: '缩小',
+    live_zoomed: '已放大 {zoom} 倍',
   },
   /** Names of the playback page's controls for screen readers. */
   Playback: {

@@ -39,17 +39,25 @@ function cellsOf(grid: HTMLElement, pane: HTMLElement): HTMLElement[] {
   return cells.length ? cells : [pane];
 }
 
+/** The cells of a row that are drawn (a grid may hide some while one pane is shown alone). */
+function shownCellsIn(row: HTMLElement | null): number {
+  if (!row) return 1;
+  const cells = [...row.querySelectorAll<HTMLElement>('[data-pane-cell]')].filter((c) => c.style.display !== 'none');
+  return Math.max(1, cells.length);
+}
+
 export function applyGridLayout(pane: HTMLElement, layout: GridLayout): void {
   const grid = gridOf(pane);
-  const size = (el: HTMLElement) => {
-    el.style.width = `${layout.width}px`;
-    el.style.height = `${layout.height}px`;
-  };
   for (const row of rowsOf(grid, pane)) {
-    size(row);
+    row.style.width = `${layout.width}px`;
+    row.style.height = `${layout.height}px`;
     setRotation(row, layout.rotated);
   }
-  for (const cell of cellsOf(grid, pane)) size(cell);
+  // The cells of a row share its width.
+  for (const cell of cellsOf(grid, pane)) {
+    cell.style.width = `${layout.width / shownCellsIn(cell.closest<HTMLElement>('[data-pane-row]'))}px`;
+    cell.style.height = `${layout.height}px`;
+  }
 }
 
 /** Back to the page's own sizes, as if full screen had never been asked for. */

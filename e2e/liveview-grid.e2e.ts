@@ -1,0 +1,123 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectPlaying, mark, openLiveview, openTree, sheet, walk } from './liveview-steps';
+import { clientOf } from '../simulator/testControls';
+import { login } from './helpers';
+import { journal, journalMark, waitForJournal, type JournalEntry } from './liveview-pane-steps';
+
+test.use({ hasTouch: true });
+
+const GRID = ['11', '12', '21', '22'];
+const gridPane = (page: Page, id: string) => page.getByRole('region', { name: `Live pane h${id}`, exact: true });
+/** The journal's entries of this story's own session: the stories beside it play the same cameras. */
+let me: string | undefined;
+const mine = (e: JournalEntry) => e.client === me;
+const opened = (e: JournalEntry) => mine(e) && (e.kind === 'ws.open' || e.kind === 'rtc.open');
+const closed = (e: JournalEntry) => mine(e) && (e.kind === 'ws.close' || e.kind === 'rtc.close');
+const query = (e: JournalEntry) => (e.query ?? {}) as Record<string, string>;
+
+/** Two taps on the pane's centre, as close together as the browser allows. */
+async function doubleTap(page: Page, id: string): Promise<void> {
+  const box = (await gridPane(page, id).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.touchscreen.tap(x, y);
+  await page.touchscreen.tap(x, y);
+}
+
+/** Closes the catalogue sheets from the top one (`n`) down to the tree. */
+async function closeSheets(page: Page, n: number): Promise<void> {
+  for (let i = n; i >= 1; i--) {
+    await sheet(page, i).getByRole('button', { name: 'Close', exact: true }).tap();
+    await expect(sheet(page, i)).toBeHidden();
+  }
+}
+
+const CASES = [
+  { protocol: 'WS', size: { width: 390, height: 844 }, tree: ['Main Gate', 'North Gate'], region: 'Warehouse', more: ['Warehouse Dock', 'Warehouse Aisle 7'] },
+  { protocol: 'RTC', size: { width: 844, height: 390 }, tree: ['Main Gate', 'North Gate'], region: 'Warehouse', more: ['Loading Bay', 'Warehouse Dock'] },
+] as const;
+
+for (const c of CASES) {
+  test(`four taps fill a 2 by 2 grid on sub streams over ${c.protocol} at ${c.size.width}x${c.size.height}; a double tap shows one alone on main`, async ({ page }) => {
+    await page.setViewportSize(c.size);
+    me = clientOf(await openLiveview(page, c.protocol));
+    const since = await journalMark(page);
+    await page.getByRole('button', { name: '4 panes' }).tap();
+    await expect(page.getByRole('button', { name: '4 panes' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(gridPane(page, '11')).toHaveAttribute('aria-current', 'true');
+
+    const tree = await openTree(page);
+    for (const name of c.tree) await mark(tree, name).tap();
+    const list = await walk(page, [c.region]);
+    for (const name of c.more) await mark(list, name).tap();
+    await closeSheets(page, 2);
+
+    for (const id of GRID) await expectPlaying(page, `hvideo${id}`);
+    const opens = await waitForJournal(page, since, opened, 4);
+    expect(opens.map((e) => query(e).profile)).toEqual(['sub', 'sub', 'sub', 'sub']);
+    // Every pane full: the selection stayed on the last one filled.
+    await expect(gridPane(page, '22')).toHaveAttribute('aria-current', 'true');
+
+    // The cells are 16:9 and the grid as wide as one pane was.
+    const box = (await gridPane(page, '12').boundingBox())!;
+    expect(box.width / box.height).toBeCloseTo(16 / 9, 1);
+
+    const alone = await journalMark(page);
+    await doubleTap(page, '12');
+    await expect(gridPane(page, '11')).toBeHidden();
+    await expect(gridPane(page, '12')).toBeVisible();
+    const main = await waitForJournal(page, alone, (e) => opened(e) && query(e).profile === 'main');
+    expect(query(main[0]).token).toBe(query(opens[1]).token);
+    await expectPlaying(page, 'hvideo12');
+    // The others are released while one pane is shown alone: three sockets closed besides the lone pane's own.
+    await waitForJournal(page, alone, closed, 4);
+    const wide = (await gridPane(page, '12').boundingBox())!;
+    expect(wide.width).toBeGreaterThan(box.width * 1.9);
+
+    const back = await journalMark(page);
+    await doubleTap(page, '12');
+    await expect(gridPane(page, '11')).toBeVisible();
+    const again = await waitForJournal(page, back, opened, 4);
+    expect(again.map((e) => query(e).profile)).toEqual(['sub', 'sub', 'sub', 'sub']);
+    for (const id of GRID) await expectPlaying(page, `hvideo${id}`);
+  });
+}
+
+test('the layout and its cameras survive a reload; PTZ acts on the selected pane', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  me = clientOf(await openLiveview(page, 'WS'));
+  await page.getByRole('button', { name: '4 panes' }).tap();
+  const tree = await openTree(page);
+  await mark(tree, 'Main Gate').tap();
+  const hq = await walk(page, ['Headquarters']);
+  await mark(hq, 'Plaza PTZ').tap();
+  await closeSheets(page, 2);
+  await expectPlaying(page, 'hvideo12');
+
+  const since = await journalMark(page);
+  // The next start: the page loads anew and the user logs in again.
+  await page.reload();
+  me = clientOf(await login(page));
+  await expect(page.getByRole('button', { name: '4 panes' })).toHaveAttribute('aria-pressed', 'true');
+  await expectPlaying(page, 'hvideo11');
+  await expectPlaying(page, 'hvideo12');
+  const opens = await waitForJournal(page, since, opened, 2);
+  expect(opens.map((e) => query(e).token).sort()).toEqual(['cam-gate-01', 'cam-ptz-01']);
+  // The first empty pane is selected after the grid came back.
+  await expect(gridPane(page, '21')).toHaveAttribute('aria-current', 'true');
+
+  // A tap selects the PTZ camera's pane, the next shows its controls.
+  await gridPane(page, '12').tap();
+  await expect(gridPane(page, '12')).toHaveAttribute('aria-current', 'true');
+  await gridPane(page, '12').tap();
+  await gridPane(page, '12').getByRole('button', { name: 'PTZ', exact: true }).tap();
+  const ptz = page.getByRole('dialog', { name: 'PTZ' });
+  await expect(ptz).toBeVisible();
+  const press = await journalMark(page);
+  const upLeft = ptz.getByRole('button', { name: 'Up left', exact: true });
+  await upLeft.hover();
+  await page.mouse.down();
+  const moves = await waitForJournal(page, press, (e) => mine(e) && e.kind === 'ptz');
+  expect(query(moves[0]).token).toBe('cam-ptz-01');
+  expect((await journal(page, press)).entries.filter((e) => mine(e) && e.kind === 'ptz' && query(e).token === 'cam-gate-01')).toHaveLength(0);
+});
