@@ -49,6 +49,9 @@ export abstract class PlayerBase<Stage extends string> implements KvxPlayer {
   private soon: TimerHandle | undefined;
   /** The factory failed at once on the current setup (not merely an unknown scheme). */
   private socketRefused = false;
+  /** The connection whose first picture has shown (playback); a pause asked before it waits for it. */
+  private pictureConnection = 0;
+  private pauseWaiting = false;
   private currentState: PlayerState = 'created';
   private currentStage: Stage | undefined;
   private watchdog: TimerHandle | undefined;
@@ -147,6 +150,7 @@ export abstract class PlayerBase<Stage extends string> implements KvxPlayer {
     this.connections += 1;
     this.pictured = false;
     this.closing = undefined;
+    if (this.conf.pbconf) this.watchFirstPicture();
     const made = this.setup();
     if (!made && this.socketRefused) this.fault('socket-refused', 'WebSocketClient error', true);
     return made;
@@ -187,7 +191,36 @@ export abstract class PlayerBase<Stage extends string> implements KvxPlayer {
   /** The automatic start of a playback, and on a reconnect the speed and pause it had. */
   private autoStart(): void {
     this.start();
-    if (this.connections > 1) for (const [cmd, extra] of this.resumeAt.replay()) this.sendCommand(cmd, extra);
+    if (this.connections > 1) for (const [cmd, extra] of this.resumeAt.replay()) {
+      if (cmd === 'H5_PAUSE') this.pause();
+      else this.sendCommand(cmd, extra);
+    }
+  }
+
+  /**
+   * A server paused before it sent a picture sends none: the pane would show the loading picture for good. So a
+   * pause asked before the connection's first picture is sent once that picture has shown.
+   */
+  private watchFirstPicture(): void {
+    const connection = this.connections;
+    const shown = () => {
+      if (connection !== this.connections || this.disconnected) return;
+      this.pictureConnection = connection;
+      if (!this.pauseWaiting) return;
+      this.pauseWaiting = false;
+      this.sendCommand('H5_PAUSE');
+    };
+    const rvfc = this.surface.requestVideoFrameCallback;
+    if (typeof rvfc !== 'function') {
+      // no way to tell when a picture shows: pause at once, as before
+      this.pictureConnection = connection;
+      return;
+    }
+    try {
+      rvfc.call(this.surface, shown);
+    } catch {
+      this.pictureConnection = connection;
+    }
   }
 
   /** The socket factory: "ws://" or "wss://" by the scheme; an address the platform refuses gives an alert. */
@@ -390,10 +423,17 @@ export abstract class PlayerBase<Stage extends string> implements KvxPlayer {
   }
 
   pause(): void {
+    if (this.conf.pbconf && this.pictureConnection !== this.connections && !this.disconnected) {
+      this.log.line('pause waits for the first picture');
+      this.pauseWaiting = true;
+      this.resumeAt.noteCommand('H5_PAUSE', undefined);
+      return;
+    }
     this.sendCommand('H5_PAUSE');
   }
 
   resume(): void {
+    this.pauseWaiting = false;
     this.sendCommand('H5_RESUME');
   }
 

@@ -22,6 +22,7 @@ describe.each(players)('%s: common behaviour', (name, make, period) => {
     const ws = FakeWebSocket.last;
     p.resume(); // not open yet: dropped
     ws.open();
+    kit.surface.frame();
     p.start();
     p.pause();
     p.resume();

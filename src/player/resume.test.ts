@@ -41,6 +41,11 @@ describe.each(PLAYERS)('%s: a playback reconnect resumes where it was', (_name, 
     expect(query(next).get('begintime')).toBe('2026-12-20T01:04:10+08:00');
     expect(query(next).get('moveto')).toBe('2026-12-20T01:04:10+08:00');
     expect(query(next).get('endtime')).toBe('2026-12-20T23:59:59+08:00');
+    // Paused before its first picture the stream would send none: the pause waits for that picture.
+    expect(cmds(next)).toEqual(['H5_START', 'H5_SPEED']);
+    kit.surface.frame();
+    expect(cmds(next)).toEqual(['H5_START', 'H5_SPEED', 'H5_PAUSE']);
+    kit.surface.frame();
     expect(cmds(next)).toEqual(['H5_START', 'H5_SPEED', 'H5_PAUSE']);
     expect(next.sentJson().find((m) => m.cmd === 'H5_SPEED')).toEqual({ cmd: 'H5_SPEED', nSpeed: '2.0' });
     p.disconnect();
@@ -71,6 +76,41 @@ describe.each(PLAYERS)('%s: a playback reconnect resumes where it was', (_name, 
     expect(query(next).get('begintime')).toBe('2026-12-20T08:00:00+08:00');
     expect(query(next).has('session')).toBe(true);
     expect(query(next).getAll('session')).toHaveLength(1);
+    p.disconnect();
+  });
+});
+
+describe.each(PLAYERS)('%s: a pause before the first picture', (_name, make) => {
+  test.each([
+    ['waits for that picture, then is sent once', ['pause', 'frame', 'frame'], ['H5_START', 'H5_PAUSE']],
+    ['is dropped by a resume before the picture', ['pause', 'resume', 'frame'], ['H5_START', 'H5_RESUME']],
+    ['after the picture goes out at once', ['frame', 'pause'], ['H5_START', 'H5_PAUSE']],
+  ] as const)('%s', (_case, steps, sent) => {
+    const p = make(playbackConf({ begintime: '2026-12-20T00:00:00+08:00', autoplay: 'true' }));
+    p.connect();
+    const ws = FakeWebSocket.last;
+    ws.open();
+    for (const step of steps) {
+      if (step === 'frame') kit.surface.frame();
+      else p[step]();
+    }
+    expect(cmds(ws)).toEqual(sent);
+    p.disconnect();
+  });
+
+  test('a picture of a replaced connection sends no pause on the new one', () => {
+    const p = make(playbackConf({ begintime: '2026-12-20T00:00:00+08:00', autoplay: 'true', serverpb: 'false' }));
+    p.connect();
+    const ws = FakeWebSocket.last;
+    ws.open();
+    const early = kit.surface.frameCallbacks.slice();
+    ws.serverClose();
+    kit.clock.advance(3000);
+    const next = FakeWebSocket.last;
+    next.open();
+    p.pause();
+    for (const cb of early) cb(0, {});
+    expect(cmds(next)).toEqual(['H5_START']);
     p.disconnect();
   });
 });
