@@ -14,6 +14,7 @@ import { Latest } from '@/core/latest';
 import { readPositionMessage } from '@/player/positionMessage';
 import type { PlayerConf } from '@/player/types';
 import type { PlayerKind } from '@/pane/playerFactory';
+import { reaches, startFor, storageFor } from './eventLink';
 import { buildPlaybackConf, type PlaybackConnection } from './playbackConf';
 import { dayTexts, daySearch, dragSearch, searchCalendar, type RestGet, type Storage, type TimeRange } from './recordSearch';
 import type { CurrentTime } from './TimelineCanvas';
@@ -50,6 +51,8 @@ export interface PlaybackModelDeps {
   setTimeout?: (fn: () => void, ms: number) => unknown;
   clearTimeout?: (handle: unknown) => void;
   log?: (...parts: unknown[]) => void;
+  /** Neither storage holds a recording at a moment a link asked for. */
+  noRecording?: () => void;
 }
 
 export type ButtonIcon = 'play' | 'pause';
@@ -189,6 +192,46 @@ export class PlaybackModel {
     this.pendingSpeed = undefined;
     const { begin, end } = dayTexts(d, storage);
     this.startPlayer(token, storage, begin, end);
+  }
+
+  /**
+   * A link to a moment (an event): that camera, 10 s before the moment, playing. The device's recordings are asked
+   * first, as a Confirm would; when they do not reach the moment, the server's. The search is a drag search around
+   * the start, whose window holds the moment's whole day, so the bands of that day are drawn with it. Takes the
+   * Confirm's ticket: a later Confirm or link wins.
+   */
+  async openAt(token: string, at: number): Promise<void> {
+    if (!token || this.released) return;
+    const ticket = this.requests.take('confirm');
+    this.requests.outdate('drag');
+    this.seekDone();
+    this.Gtoken = token;
+    const start = startFor(at);
+    this.xzvalue = new Date(start);
+    this.icon = 'pause';
+    let storage: Storage = 'false';
+    let found = await dragSearch(this.deps.get, token, storage, start);
+    if (!ticket.current) return;
+    if (storageFor(found?.ranges, at) === 'true') {
+      storage = 'true';
+      found = await dragSearch(this.deps.get, token, storage, start);
+      if (!ticket.current) return;
+    }
+    this.Adswitch = storage;
+    this.log('link', storage === 'true' ? 'Service storage' : 'Remote storage');
+    this.slider?.setTimeRanges(found?.ranges ?? []);
+    this.slider?.redraw(start);
+    this.updateCurrentTime();
+    this.dropPlayer();
+    this.region = '1x';
+    this.pendingSpeed = undefined;
+    if (!found || (storage === 'true' && !reaches(found.ranges, start, at))) {
+      this.icon = 'play';
+      this.deps.noRecording?.();
+      return;
+    }
+    void this.SearchRecordCalendar(new Date(start).getFullYear(), new Date(start).getMonth() + 1);
+    this.startPlayer(token, storage, found.s, found.e);
   }
 
   ProfileConfirm(closeSheet: () => void): Promise<void> {
