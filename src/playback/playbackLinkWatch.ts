@@ -5,7 +5,7 @@
  */
 import { watch } from 'vue';
 import type { RouteLocationNormalizedLoaded } from 'vue-router';
-import { log } from '@/core/log';
+import { log } from '@/log/log';
 import { readPlaybackLink } from './eventLink';
 
 export interface LinkTarget {
