@@ -26,6 +26,9 @@ const LOGIN_PAGE = 'src/session/LoginPage.vue';
 export interface BundleReport {
   loginFiles: string[];
   loginBytes: number;
+  /** Gzipped bytes of the login screen's scripts, and of its style sheets: the two figures the budget names. */
+  scriptGzip: number;
+  styleGzip: number;
   loginGzip: number;
   coreCopies: number;
   problems: string[];
@@ -34,7 +37,7 @@ export interface BundleReport {
 export function checkBundle(dist: string): BundleReport {
   const manifestFile = join(dist, '.vite/manifest.json');
   if (!existsSync(manifestFile)) {
-    return { loginFiles: [], loginBytes: 0, loginGzip: 0, coreCopies: 0, problems: [`${manifestFile} is missing: build with --manifest`] };
+    return { loginFiles: [], loginBytes: 0, loginGzip: 0, scriptGzip: 0, styleGzip: 0, coreCopies: 0, problems: [`${manifestFile} is missing: build with --manifest`] };
   }
   const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, Chunk>;
   const problems: string[] = [];
@@ -55,10 +58,15 @@ export function checkBundle(dist: string): BundleReport {
 
   let loginBytes = 0;
   let loginGzip = 0;
+  let scriptGzip = 0;
+  let styleGzip = 0;
   for (const f of files) {
     const body = readFileSync(join(dist, f));
     loginBytes += body.length;
-    loginGzip += gzipSync(body, { level: 9 }).length;
+    const gz = gzipSync(body, { level: 9 }).length;
+    loginGzip += gz;
+    if (f.endsWith('.css')) styleGzip += gz;
+    else scriptGzip += gz;
     if (f.endsWith('.js')) {
       const text = body.toString('utf8');
       for (const name of PLUGIN_NAMES) {
@@ -73,14 +81,16 @@ export function checkBundle(dist: string): BundleReport {
     coreCopies += readFileSync(join(assets, f), 'utf8').split(CORE_MARKER).length - 1;
   }
   if (coreCopies !== 1) problems.push(`@capacitor/core is in the bundle ${coreCopies} times, not once`);
-  return { loginFiles: [...files], loginBytes, loginGzip, coreCopies, problems };
+  return { loginFiles: [...files], loginBytes, loginGzip, scriptGzip, styleGzip, coreCopies, problems };
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
   const dist = resolve(process.argv[2] ?? 'dist');
   const r = checkBundle(dist);
-  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-  console.log(`bundle: login screen ${kb(r.loginBytes)} (${kb(r.loginGzip)} gzip) in ${r.loginFiles.length} files`);
+  // The units and the split of the budget in the README (KB of 1000 bytes; scripts and style sheets apart), so the
+  // printed figures compare with it directly.
+  const kb = (n: number) => `${(n / 1000).toFixed(1)} KB`;
+  console.log(`bundle: login screen scripts ${kb(r.scriptGzip)} gzip (budget 100 KB), style sheets ${kb(r.styleGzip)} gzip (budget 25 KB); ${kb(r.loginBytes)} before gzip in ${r.loginFiles.length} files`);
   console.log(`bundle: @capacitor/core copies: ${r.coreCopies}`);
   for (const p of r.problems) console.log(`bundle: ${p}`);
   process.exit(r.problems.length === 0 ? 0 : 1);

@@ -4,4 +4,5 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/bootstrap.sh
 npx vite build --logLevel warn
-exec npx tsx simulator/main.ts --static dist "$@"
+# The local tsx directly, not through npx: each launcher in between is one more process a signal must cross.
+exec node_modules/.bin/tsx simulator/main.ts --static dist "$@"
