@@ -80,6 +80,10 @@ export default tseslint.config(
           selector: "CallExpression[callee.property.name='addEventListener'] > Literal[value=/fullscreenchange|orientationchange/]",
           message: 'Full-screen and orientation notices come from the screen service of the phone bridge (src/platform).',
         },
+        {
+          selector: "CallExpression:matches([callee.object.name=/^(kv|credentials)$/], [callee.object.property.name=/^(kv|credentials)$/])[callee.property.name=/^(get|set|remove)$/][arguments.0.type='Literal']",
+          message: 'Name a persisted key through `keys` (src/core/persistedKeys.ts), the one table of keys and owners.',
+        },
       ],
     },
   },

@@ -6,9 +6,7 @@ import type { PhoneBridge } from '@/platform/bridge';
 import { migrateRememberedPassword } from '@/session/remembered';
 import { log } from '@/log/log';
 import type { SettingsStore } from '@/core/settingsStore';
-
-/** Plain-store keys whose whole value is a secret. */
-const SECRET_KEYS = ['kvxtoken', 'h5appportpsw'] as const;
+import { keys, SECRET_KEYS } from '@/core/persistedKeys';
 
 /**
  * Moves secrets out of the plain store: "kvxtoken" and "h5appportpsw" whole, and the password element of the
@@ -35,29 +33,29 @@ export async function restoreSettings(store: SettingsStore, bridge: PhoneBridge)
     try { return (await bridge.credentials.get(key)) || undefined; } catch { return undefined; }
   };
 
-  const token = await secret('kvxtoken');
+  const token = await secret(keys.kvxtoken);
   if (token) store.commit('login', token);
-  const callport = plain('h5appport');
+  const callport = plain(keys.h5appport);
   if (callport) store.commit('Useport', callport);
-  const ip = plain('h5appportip');
+  const ip = plain(keys.h5appportip);
   if (ip) store.commit('Useportip', ip);
-  const port = plain('h5appportport');
+  const port = plain(keys.h5appportport);
   if (port) store.commit('Useportport', port);
-  const user = plain('h5appportuser');
+  const user = plain(keys.h5appportuser);
   if (user) store.commit('Useportuser', user);
-  const psw = await secret('h5appportpsw');
+  const psw = await secret(keys.h5appportpsw);
   if (psw) store.commit('Useportpsw', psw);
-  const rtc = plain('liveviewrtc');
+  const rtc = plain(keys.liveviewrtc);
   if (rtc === 'WS' || rtc === 'RTC') store.commit('LIVEVIEWRTC', rtc);
-  const rtc1 = plain('liveviewrtc1');
+  const rtc1 = plain(keys.liveviewrtc1);
   if (rtc1 === 'WS' || rtc1 === 'RTC') store.commit('LIVEVIEWRTC1', rtc1);
-  const scheme = plain('http');
+  const scheme = plain(keys.http);
   if (scheme === 'http' || scheme === 'https') store.commit('HTTP', scheme);
-  const theme = plain('theme');
+  const theme = plain(keys.theme);
   if (theme === 'c-dark-theme' || theme === 'light') {
     store.commit('THEME', theme);
     log('[store]', 'theme', theme);
   }
-  const systemTheme = plain('SystemTheme');
+  const systemTheme = plain(keys.SystemTheme);
   if (systemTheme) store.commit('SYSTEMTHEME', systemTheme === 'true');
 }

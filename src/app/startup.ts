@@ -19,6 +19,7 @@ import { http, HttpClient, sessionHook, setHttpClient } from '@/session/http';
 import { getBridge } from '@/platform/bridge';
 import { installWidgets } from './widgets';
 import { followAtStartup, themeFollower } from '@/settings/themeFollow';
+import { keys } from '@/core/persistedKeys';
 
 export interface Started {
   app: VueApp;
@@ -58,7 +59,7 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<S
   // A stored choice to follow the system's dark mode holds from the first screen on.
   followAtStartup(store, themeFollower(store, { darkMode: () => bridge.darkMode }));
   // The catalogues, then the language: the stored choice, else the platform's.
-  const lang = chooseLanguage(bridge.kv.get('mculang'), bridge.language());
+  const lang = chooseLanguage(bridge.kv.get(keys.mculang), bridge.language());
   store.lang = lang;
   applyLanguage(lang);
   // The HTTP client and the toolkits.

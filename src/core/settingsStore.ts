@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia';
 import { getBridge } from '@/platform/bridge';
 import { addSecret, log } from '@/log/log';
+import { keys, type PersistedKey } from './persistedKeys';
 
 export type Protocol = 'WS' | 'RTC';
 export type Theme = 'c-dark-theme' | 'light';
@@ -43,11 +44,11 @@ export function defaultSettings(): SettingsState {
   };
 }
 
-function persist(key: string, value: string): void {
+function persist(key: PersistedKey, value: string): void {
   getBridge().kv.set(key, value);
 }
 
-function persistSecret(key: string, value: string): void {
+function persistSecret(key: PersistedKey, value: string): void {
   // Registered first, so no later log line can carry it.
   addSecret(value);
   getBridge().credentials.set(key, value).catch((e: unknown) => {
@@ -58,13 +59,13 @@ function persistSecret(key: string, value: string): void {
 
 /** The named mutations: each takes one value; some also write their persisted key. */
 const mutations = {
-  login(s: SettingsState, v: string) { s.token = v; persistSecret('kvxtoken', v); },
-  Useport(s: SettingsState, v: string) { s.callport = v; persist('h5appport', v); },
-  Useportip(s: SettingsState, v: string) { s.Useport.ip = v; persist('h5appportip', v); },
-  Useportport(s: SettingsState, v: string) { s.Useport.port = v; persist('h5appportport', v); },
-  Useportuser(s: SettingsState, v: string) { s.Useport.user = v; persist('h5appportuser', v); },
-  Useportpsw(s: SettingsState, v: string) { s.Useport.psw = v; persistSecret('h5appportpsw', v); },
-  HTTP(s: SettingsState, v: string) { s.Useport.http = v; persist('http', v); },
+  login(s: SettingsState, v: string) { s.token = v; persistSecret(keys.kvxtoken, v); },
+  Useport(s: SettingsState, v: string) { s.callport = v; persist(keys.h5appport, v); },
+  Useportip(s: SettingsState, v: string) { s.Useport.ip = v; persist(keys.h5appportip, v); },
+  Useportport(s: SettingsState, v: string) { s.Useport.port = v; persist(keys.h5appportport, v); },
+  Useportuser(s: SettingsState, v: string) { s.Useport.user = v; persist(keys.h5appportuser, v); },
+  Useportpsw(s: SettingsState, v: string) { s.Useport.psw = v; persistSecret(keys.h5appportpsw, v); },
+  HTTP(s: SettingsState, v: string) { s.Useport.http = v; persist(keys.http, v); },
   LIVEVIEWRTC(s: SettingsState, v: Protocol) { s.liveviewrtc = v; },
   LIVEVIEWRTC1(s: SettingsState, v: Protocol) { s.liveviewrtc1 = v; },
   THEME(s: SettingsState, v: Theme) { s.theme = v; },

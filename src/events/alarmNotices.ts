@@ -7,9 +7,10 @@ import { reactive } from 'vue';
 import type { KeyValueStore } from '@/platform/bridge';
 import { isAlarmFilter, type AlarmFilter } from './alarmCheck';
 import type { EventRecord } from './eventRecords';
+import { keys } from '@/core/persistedKeys';
 
 /** The key of the choice in the key-value store: "all", "middle", "high" or "off". */
-export const ALARM_FILTER_KEY = 'alarmFilter';
+export const ALARM_FILTER_KEY = keys.alarmFilter;
 
 export function readAlarmFilter(kv: KeyValueStore): AlarmFilter {
   const v = kv.get(ALARM_FILTER_KEY);

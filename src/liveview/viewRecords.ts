@@ -1,13 +1,14 @@
 import { getBridge, type KeyValueStore } from '@/platform/bridge';
 import type { LivePlayerConf } from './paneConf';
+import { keys } from '@/core/persistedKeys';
 
 /**
  * The two persisted lists of the live view: the devices played last ("viewHistory") and the user's favourites
  * ("FavVideo"). Both hold at most six records, newest first, one per device token.
  */
 
-export const HISTORY_KEY = 'viewHistory';
-export const FAVOURITES_KEY = 'FavVideo';
+export const HISTORY_KEY = keys.viewHistory;
+export const FAVOURITES_KEY = keys.FavVideo;
 /** No message tells the user about the limit: a seventh entry silently pushes out the oldest. */
 export const MAX_RECORDS = 6;
 

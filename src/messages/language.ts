@@ -2,12 +2,13 @@ import { useSettingsStore } from '@/core/settingsStore';
 import { getBridge } from '@/platform/bridge';
 import { log } from '@/log/log';
 import { applyLanguage, type Lang } from './index';
+import { keys } from '@/core/persistedKeys';
 
 /** Switches the language from the login screen: the store, every lookup, and the stored choice "mculang". */
 export function changeLang(lang: Lang): void {
   const store = useSettingsStore();
   store.lang = lang;
   applyLanguage(lang);
-  getBridge().kv.set('mculang', lang);
+  getBridge().kv.set(keys.mculang, lang);
   log('[lang]', 'language', lang);
 }

@@ -4,9 +4,10 @@
  */
 import type { PhoneBridge } from '@/platform/bridge';
 import { log } from '@/log/log';
+import { keys } from '@/core/persistedKeys';
 
 /** The plain-store key of the record, whose second element is the password. */
-export const REMEMBERED_KEY = 'userName';
+export const REMEMBERED_KEY = keys.userName;
 
 export interface RememberedLogin {
   user: string;

@@ -8,6 +8,7 @@ import type { PhoneBridge } from '@/platform/bridge';
 import type { SettingsStore } from '@/core/settingsStore';
 import { addSecret, log } from '@/log/log';
 import { startKeepAlive, stopKeepAlive, type KeepAliveTimers } from './keepAlive';
+import { keys } from '@/core/persistedKeys';
 
 /** Stores the session of a login to `base` and keeps it alive there. */
 export function beginSession(store: SettingsStore, session: string, base: string, timers?: KeepAliveTimers): void {
@@ -22,6 +23,6 @@ export async function endSession(store: SettingsStore, bridge: PhoneBridge): Pro
     s.token = undefined;
     s.Useport.psw = '';
   });
-  const results = await Promise.allSettled([bridge.credentials.remove('kvxtoken'), bridge.credentials.remove('h5appportpsw')]);
+  const results = await Promise.allSettled([bridge.credentials.remove(keys.kvxtoken), bridge.credentials.remove(keys.h5appportpsw)]);
   if (results.some((r) => r.status === 'rejected')) log('[login]', 'session not removed from the credential store');
 }

@@ -4,8 +4,9 @@
  */
 import type { KeyValueStore } from '@/platform/bridge';
 import type { Protocol } from '@/core/settingsStore';
+import { keys } from '@/core/persistedKeys';
 
-export const KEEP_ASPECT_RATIO_KEY = 'keepAspectRatio';
+export const KEEP_ASPECT_RATIO_KEY = keys.keepAspectRatio;
 
 /** Only the text "true" means on; an absent key or any other text counts as off. */
 export function readKeepAspectRatio(kv: KeyValueStore): boolean {
@@ -23,7 +24,7 @@ export interface ProtocolHost {
 }
 
 /** Which row: live view ("liveviewrtc") or playback ("liveviewrtc1"); field and key share the name. */
-export type ProtocolSetting = 'liveviewrtc' | 'liveviewrtc1';
+export type ProtocolSetting = typeof keys.liveviewrtc | typeof keys.liveviewrtc1;
 
 export function setProtocol(host: ProtocolHost, kv: KeyValueStore, setting: ProtocolSetting, value: Protocol): void {
   host[setting] = value;

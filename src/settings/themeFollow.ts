@@ -6,6 +6,7 @@
 import type { DarkModeService, KeyValueStore } from '@/platform/bridge';
 import type { Theme } from '@/core/settingsStore';
 import { log } from '@/log/log';
+import { keys } from '@/core/persistedKeys';
 
 const TAG = '[theme]';
 
@@ -128,7 +129,7 @@ export function onThemePageShown(host: ThemeHost, follower: ThemeFollower, switc
 export function onThemeDark(host: ThemeHost, kv: KeyValueStore, switches: ThemeSwitches, on: boolean): void {
   if (switches.isEnabled) return;
   host.theme = on ? 'c-dark-theme' : 'light';
-  kv.set('theme', host.theme);
+  kv.set(keys.theme, host.theme);
 }
 
 /** The follow-system switch moved to `on`. */
@@ -141,7 +142,7 @@ export function onSystemThemeChange(
 ): void {
   switches.isEnabled = on;
   host.SystemTheme = on;
-  kv.set('SystemTheme', on ? 'true' : 'false');
+  kv.set(keys.SystemTheme, on ? 'true' : 'false');
   if (on) {
     void follower.query();
     follower.registerDarkmode();
@@ -150,7 +151,7 @@ export function onSystemThemeChange(
     follower.unregisterDarkmode();
   }
   // Written before the query's reply can arrive, so after turning on this is the theme from before it.
-  kv.set('theme', host.theme);
+  kv.set(keys.theme, host.theme);
 }
 
 let shared: { host: ThemeHost; follower: ThemeFollower } | undefined;
