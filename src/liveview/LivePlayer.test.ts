@@ -150,7 +150,7 @@ describe('hidden app', () => {
     setVisibility('visible');
     expect(made).toHaveLength(2);
     expect(made[1].count('connect')).toBe(1);
-    expect(made[1].conf).toEqual(made[0].conf);
+    expect(made[1].conf).toEqual({ ...made[0].conf, onfault: expect.any(Function) });
     expect(stored('viewHistory')).toBe(history);
     expect(closes).toBe(0);
   });

@@ -2,8 +2,9 @@ import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { PaneController, initialPaneState, type PaneDeps } from './paneController';
 import type { PlayerKind } from '@/pane/playerFactory';
 import { buildLiveConf, type LivePlayerConf } from './paneConf';
+import type { PlayerConf, PlayerFault } from '@/player';
 
-interface FakePlayer { kind: PlayerKind; conf: LivePlayerConf; connect: ReturnType<typeof vi.fn>; disconnect: ReturnType<typeof vi.fn> }
+interface FakePlayer { kind: PlayerKind; conf: LivePlayerConf & Pick<PlayerConf, 'onfault'>; connect: ReturnType<typeof vi.fn>; disconnect: ReturnType<typeof vi.fn> }
 
 function setup(over: Partial<PaneDeps> = {}) {
   const players: FakePlayer[] = [];
@@ -137,7 +138,7 @@ describe('release while hidden', () => {
     s.pane.resume();
     expect(s.players).toHaveLength(2);
     expect(s.players[1].connect).toHaveBeenCalledTimes(1);
-    expect(s.players[1].conf).toEqual(s.players[0].conf);
+    expect(s.players[1].conf).toEqual({ ...s.players[0].conf, onfault: expect.any(Function) });
     expect(s.history).toHaveLength(1);
     expect(s.events).toEqual([]);
   });
@@ -175,4 +176,50 @@ test('a player that throws on connect or disconnect leaves the pane usable', () 
   expect(() => s.pane.PlayVideo('cam1', 'main', 'Gate')).not.toThrow();
   expect(() => s.pane.playclose()).not.toThrow();
   expect(s.events).toEqual(['reset', 'CloseVideo']);
+});
+
+describe('a camera without a picture', () => {
+  const fault = (kind: PlayerFault['kind'], fatal = false): PlayerFault => ({ kind, detail: 'x', fatal });
+
+  test('"no-picture" stops the player and says so; a retry plays the same stream again, without history', () => {
+    const seen: string[] = [];
+    const s = setup({ playerFault: (f) => seen.push(f.kind) });
+    s.pane.PlayVideo('cam1', 'sub', 'Gate--Sub stream');
+    s.players[0].conf.onfault?.(fault('connection-lost'));
+    expect(s.pane.state.noPicture).toBe(false);
+    s.players[0].conf.onfault?.(fault('no-picture'));
+    expect(s.players[0].disconnect).toHaveBeenCalledTimes(1);
+    expect(s.pane.state).toMatchObject({ noPicture: true, playing: true, currtoken: 'cam1' });
+    expect(seen).toEqual(['connection-lost', 'no-picture']);
+    s.pane.retry();
+    expect(s.players).toHaveLength(2);
+    expect(s.players[1].conf.streamprofile).toBe('sub');
+    expect(s.players[1].connect).toHaveBeenCalledTimes(1);
+    expect(s.pane.state.noPicture).toBe(false);
+    expect(s.history).toHaveLength(1);
+  });
+
+  test('a fatal fault gives up too; a fault of a replaced player changes nothing', () => {
+    const s = setup();
+    s.pane.PlayVideo('cam1', 'main', 'Gate');
+    s.pane.PlayVideo('cam2', 'main', 'Door');
+    s.players[0].conf.onfault?.(fault('no-picture'));
+    expect(s.pane.state.noPicture).toBe(false);
+    expect(s.players[1].disconnect).not.toHaveBeenCalled();
+    s.players[1].conf.onfault?.(fault('socket-refused', true));
+    expect(s.pane.state.noPicture).toBe(true);
+  });
+
+  test('another play or a close clears the notice; a retry without it does nothing', () => {
+    const s = setup();
+    s.pane.PlayVideo('cam1', 'main', 'Gate');
+    s.pane.retry();
+    expect(s.players).toHaveLength(1);
+    s.players[0].conf.onfault?.(fault('no-picture'));
+    s.pane.PlayVideo('cam2', 'main', 'Door');
+    expect(s.pane.state.noPicture).toBe(false);
+    s.players[1].conf.onfault?.(fault('no-picture'));
+    s.pane.playclose();
+    expect(s.pane.state.noPicture).toBe(false);
+  });
 });

@@ -1,5 +1,6 @@
 import { log } from '@/log/log';
 import type { PanePlayer, PlayerKind } from '@/pane/playerFactory';
+import type { PlayerConf, PlayerFault } from '@/player';
 import type { LivePlayerConf } from './paneConf';
 
 /** The part of a player the live pane uses: one connect, one disconnect. */
@@ -26,19 +27,21 @@ export interface PaneState {
   playing: boolean;
   /** The player was released while the app is hidden. */
   released: boolean;
+  /** Reconnects brought no picture: the player is stopped and the pane offers a retry. */
+  noPicture: boolean;
 }
 
 export function initialPaneState(videoid: string): PaneState {
   return {
     videoid, currtoken: undefined, videoname: '', FavIcon: 'icon-shoucang', X5Fullscreen: false,
-    Audioslider: 0, surfaceStyle: 'h5video1', playing: false, released: false,
+    Audioslider: 0, surfaceStyle: 'h5video1', playing: false, released: false, noPicture: false,
   };
 }
 
 export interface PaneDeps {
   /** The pane's id, "h" + row + column. */
   h5id: string;
-  createPlayer(kind: PlayerKind, conf: LivePlayerConf): LivePlayer | undefined;
+  createPlayer(kind: PlayerKind, conf: LivePlayerConf & Pick<PlayerConf, 'onfault'>): LivePlayer | undefined;
   /** The record of a live play of this device and profile, built from the current login. */
   liveConf(token: string, profile: string | undefined): LivePlayerConf;
   playerKind(): PlayerKind;
@@ -54,6 +57,8 @@ export interface PaneDeps {
   disabledText(): string;
   /** The app is hidden and its streams are released, or the pane is parked behind another: a play now waits. */
   hiddenReleased(): boolean;
+  /** Every fault of the pane's current player, after the pane's own handling. */
+  playerFault?(fault: PlayerFault): void;
 }
 
 /** One pane's plays: at most one player at a time. */
@@ -78,6 +83,7 @@ export class PaneController {
     if (typeof token !== 'string' || token === '') return;
     this.dropPlayer();
     if (this.state.playing) this.deps.resetSurface();
+    this.state.noPicture = false;
     this.state.currtoken = token;
     this.state.videoname = typeof label === 'string' ? label : '';
     this.profile = typeof profile === 'string' && profile !== '' ? profile : undefined;
@@ -106,6 +112,7 @@ export class PaneController {
     this.deps.resetSurface();
     this.state.playing = false;
     this.state.released = false;
+    this.state.noPicture = false;
     this.state.videoname = '';
     this.state.currtoken = undefined;
     this.profile = undefined;
@@ -163,9 +170,31 @@ export class PaneController {
     this.state.currtoken = undefined;
   }
 
+  /** After "No picture from this camera": the same stream again, without a history entry. */
+  retry(): void {
+    if (!this.state.noPicture || !this.state.currtoken) return;
+    this.state.noPicture = false;
+    if (this.deps.hiddenReleased()) {
+      this.state.released = true;
+      return;
+    }
+    this.startPlayer(this.deps.liveConf(this.state.currtoken, this.profile));
+  }
+
   private startPlayer(conf: LivePlayerConf): void {
     try {
-      this.player = this.deps.createPlayer(this.deps.playerKind(), conf);
+      let player: LivePlayer | undefined;
+      const onfault = (fault: PlayerFault) => {
+        if (player === undefined || player !== this.player) return;
+        if (fault.kind === 'no-picture' || fault.fatal) {
+          log('[liveplayer]', 'no picture:', fault.kind, fault.detail);
+          this.dropPlayer();
+          this.state.noPicture = true;
+        }
+        this.deps.playerFault?.(fault);
+      };
+      player = this.deps.createPlayer(this.deps.playerKind(), { ...conf, onfault });
+      this.player = player;
       this.player?.connect();
     } catch (e) {
       log('[liveplayer]', 'player not started', e);
