@@ -183,9 +183,9 @@ export class PaneController {
 
   private startPlayer(conf: LivePlayerConf): void {
     try {
-      let player: LivePlayer | undefined;
       const onfault = (fault: PlayerFault) => {
-        if (player === undefined || player !== this.player) return;
+        // a fault of a player this pane has already let go changes nothing
+        if (made === undefined || made !== this.player) return;
         if (fault.kind === 'no-picture' || fault.fatal) {
           log('[liveplayer]', 'no picture:', fault.kind, fault.detail);
           this.dropPlayer();
@@ -193,8 +193,8 @@ export class PaneController {
         }
         this.deps.playerFault?.(fault);
       };
-      player = this.deps.createPlayer(this.deps.playerKind(), { ...conf, onfault });
-      this.player = player;
+      const made = this.deps.createPlayer(this.deps.playerKind(), { ...conf, onfault });
+      this.player = made;
       this.player?.connect();
     } catch (e) {
       log('[liveplayer]', 'player not started', e);
