@@ -8,9 +8,10 @@ test.use({ hasTouch: true, viewport: { width: 390, height: 844 } });
 for (const theme of ['c-dark-theme', 'light'] as const) {
   test(`axe finds nothing serious on the events page empty, with its search sheet, with a list and in edit mode (${theme})`, async ({ page }) => {
     await openEvents(page, { theme });
-    await expect(page.getByText('No Data', { exact: true })).toBeVisible();
+    await expect(page.getByText(/^To search events, tap the search button/)).toBeVisible();
     await expectNoSeriousViolations(page, 'events page, empty');
     await expectTouchTarget(page.getByRole('button', { name: 'Edit' }), 'Edit');
+    await expectTouchTarget(page.getByRole('button', { name: 'Search by device and time' }), 'search button');
     await expectTouchTarget(page.locator('[data-swipe-strip]'), 'swipe strip');
 
     const search = await openSearchSheet(page);
@@ -69,7 +70,9 @@ for (const theme of ['c-dark-theme', 'light'] as const) {
     await expectTouchTarget(first.getByRole('checkbox'), 'tick box');
     await first.getByRole('checkbox').click();
     await expect(first.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
-    for (const name of ['Select all', 'Deal with']) await expectTouchTarget(page.getByRole('button', { name, exact: true }), name);
+    await expectTouchTarget(page.getByRole('button', { name: 'Select all', exact: true }), 'Select all');
+    await expectTouchTarget(page.locator('.events__deal'), 'Deal with');
+    for (const name of ['Unhandled only', 'High']) await expectTouchTarget(page.getByRole('button', { name, exact: true }), name);
     await expectNoSeriousViolations(page, 'edit mode');
   });
 }

@@ -23,7 +23,9 @@ test('one event handled through the question, and a handled one asked again send
 
   let since = await journalNow(page);
   await row(page, 'evt-0061').getByRole('button', { name: 'Warehouse Dock Door forced' }).click();
-  await expect(question(page)).toContainText('Door forcedHas it been resolved?');
+  await expect(question(page).locator('.events__question-name')).toHaveText('Warehouse Dock');
+  await expect(question(page).locator('.events__question-meta')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2} Door forced$/);
+  await expect(question(page)).toHaveAccessibleName('Warehouse Dock Door forced: Has it been resolved?');
   await question(page).getByRole('button', { name: 'Cancel' }).click();
   await expect(question(page)).toBeHidden();
   await row(page, 'evt-0061').getByRole('button', { name: 'Warehouse Dock Door forced' }).click();
@@ -71,7 +73,7 @@ test('a batch goes last-ticked first and stops at the failed middle call, which 
   const r = await page.request.post('/_test/fault', { data: { action: 'rest', path: 'api/v2/Handler', mode: 'status', status: 500, match: { uuid: b } } });
   expect(r.ok()).toBe(true);
   const since = await journalNow(page);
-  await page.getByRole('button', { name: 'Deal with' }).click();
+  await page.getByRole('button', { name: 'Deal with (3)' }).click();
   await expect(page.getByText('Stopped: 1 handled, 2 not handled')).toBeVisible();
   const calls = await handlerCalls(page, since);
   expect(calls.map((e) => [e.query?.uuid, e.status])).toEqual([[c, 200], [b, 500]]);
@@ -83,7 +85,7 @@ test('a batch goes last-ticked first and stops at the failed middle call, which 
   // Without the fault the rest goes, the handled one is not sent again.
   await page.request.post('/_test/fault', { data: { action: 'rest', path: 'api/v2/Handler', mode: 'status', status: 200, match: { uuid: b } } });
   const again = await journalNow(page);
-  await page.getByRole('button', { name: 'Deal with' }).click();
+  await page.getByRole('button', { name: 'Deal with (2)' }).click();
   await expect(row(page, a)).toContainText('Processor:admin');
   expect((await handlerCalls(page, again)).map((e) => e.query?.uuid)).toEqual([b, a]);
 });

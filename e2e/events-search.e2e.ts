@@ -75,25 +75,74 @@ test('a search of every device over a time range shows what the server holds, fi
   await expect(page.getByText('No Data')).toBeVisible();
 });
 
-test('a reply that is not a list of events shows an empty list and no error', async ({ page }) => {
+test('a failed search says so in the list and a toast, never "No Data"; a held one shows that it searches', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await openEvents(page);
+  await expect(page.getByText(/^To search events, tap the search button/)).toBeVisible();
   await openSearchSheet(page);
   await page.getByRole('tab', { name: 'Time' }).click();
   const end = new Date(Date.now() + 120_000);
   end.setSeconds(23);
   await pickTime(page, 'Start time', daysAgoAtMidnight(3));
   await pickTime(page, 'End time', end);
-  for (const mode of ['wrong-type', 'malformed']) {
-    const r = await page.request.post('/_test/fault', {
-      data: { action: 'rest', path: 'api/v2/GetEventList', mode, once: true, match: { endTime: formatLocalDateTime(end) } },
-    });
+  const only = { endTime: formatLocalDateTime(end) };
+  const failed = page.locator('.events__empty--failed');
+  const faults = [
+    { mode: 'status', status: 500 }, { mode: 'status', status: 401 }, { mode: 'status', status: 204 }, { mode: 'drop' },
+    { mode: 'malformed' }, { mode: 'wrong-type' }, { mode: 'huge' }, { mode: 'deep' },
+  ];
+  for (const fault of faults) {
+    // A dropped GET is sent again by the browser itself: the drop holds for every try, until the next fault.
+    const once = fault.mode !== 'drop';
+    const r = await page.request.post('/_test/fault', { data: { action: 'rest', path: 'api/v2/GetEventList', once, match: only, ...fault } });
     expect(r.ok()).toBe(true);
     await searchSheet(page).getByRole('button', { name: 'Confirm' }).click();
+    await expect(failed, JSON.stringify(fault)).toHaveText('The server could not be asked for events. Search again.');
     await expect(page.getByRole('heading', { name: 'Event(0)' })).toBeVisible();
-    await expect(page.getByText('No Data')).toBeVisible();
+    await expect(page.getByText('No Data')).toHaveCount(0);
     await expect(searchSheet(page)).toBeVisible();
   }
+
+  // A reply held by the server: the list says it is searching and Confirm shows its progress until the answer.
+  // (This fault replaces the drop, which had the same match.)
+  await page.request.post('/_test/fault', { data: { action: 'rest', path: 'api/v2/GetEventList', mode: 'delay', ms: 2500, once: true, match: only } });
+  await searchSheet(page).getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.locator('.events__searching')).toContainText('Searching…');
+  await expect(searchSheet(page).locator('.events__confirm')).toHaveClass(/van-button--loading/);
+  await expect(failed).toHaveCount(0);
+  await expect(searchSheet(page)).toBeHidden({ timeout: 15_000 });
+  await expect(eventRows(page).first()).toBeVisible();
+  await expect(page.locator('.events__searching')).toHaveCount(0);
   expect(errors).toEqual([]);
+});
+
+test('the search opens from the title bar by keyboard, and a one-tap range fills both times', async ({ page }) => {
+  await openEvents(page);
+  const open = page.getByRole('button', { name: 'Search by device and time' });
+  await open.focus();
+  await page.keyboard.press('Enter');
+  await expect(searchSheet(page)).toBeVisible();
+  await searchSheet(page).getByRole('tab', { name: 'Time' }).click();
+  await searchSheet(page).getByRole('button', { name: 'Last 7 days' }).click();
+  const start = await searchSheet(page).getByRole('button', { name: /^Start time/ }).textContent();
+  const end = await searchSheet(page).getByRole('button', { name: /^End time/ }).textContent();
+  const [s, e] = [start, end].map((x) => new Date(x!.replace(/^.*?(\d{4}-\d{2}-\d{2}) (\d{2}:\d{2}:\d{2}).*$/, '$1T$2')).getTime());
+  expect(Math.round((e - s) / 86_400_000)).toBe(7);
+  expect(Math.abs(e - Date.now())).toBeLessThan(120_000);
+  const since = await journalNow(page);
+  await searchSheet(page).getByRole('button', { name: 'Confirm' }).click();
+  await expect(searchSheet(page)).toBeHidden();
+  const sent = (await journalSince(page, since)).entries.filter((x) => x.kind === 'event.list');
+  expect(sent).toHaveLength(1);
+  await expect(eventRows(page).first()).toBeVisible();
+
+  // The chips filter what is shown; the title keeps counting every event.
+  const title = await page.getByRole('heading', { name: /^Event\(/ }).textContent();
+  await page.getByRole('button', { name: 'Unhandled only' }).click();
+  await expect(page.locator('[data-handled="true"]')).toHaveCount(0);
+  await expect(page.locator('[data-handled="false"]').first()).toBeVisible();
+  await page.getByRole('button', { name: 'High', exact: true }).click();
+  for (const dot of await page.locator('[data-uuid] .event-row__dot').all()) await expect(dot).toHaveAttribute('data-priority', 'high');
+  await expect(page.getByRole('heading', { name: /^Event\(/ })).toHaveText(title!);
 });

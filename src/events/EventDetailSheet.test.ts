@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test } from 'vitest';
 import { h } from 'vue';
+import { dismissStack } from '@/core/dismissStack';
 import { pageFixture, type PageFixture } from '@/testkit/pageFixture';
 import type { EventRecord } from './eventRecords';
 import EventDetailSheet from './EventDetailSheet.vue';
@@ -32,7 +33,7 @@ describe('the detail sheet of one event', () => {
     expect(facts()).toEqual(expected);
   });
 
-  test('the actions slot gets the event; the close mark and Escape ask to close', async () => {
+  test('the actions slot gets the event; the close mark and Escape (the top layer) ask to close', async () => {
     fx = pageFixture();
     const seen: string[] = [];
     const w = fx.mount(EventDetailSheet, {
@@ -43,7 +44,7 @@ describe('the detail sheet of one event', () => {
     document.querySelector<HTMLElement>('.event-detail__action')!.click();
     expect(seen).toEqual(['e1']);
     document.querySelector<HTMLElement>('.event-detail__close')!.click();
-    document.querySelector<HTMLElement>('.event-detail')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(dismissStack.dismissTop()).toBe(true);
     expect(w.emitted('close')).toHaveLength(2);
   });
 

@@ -1,7 +1,10 @@
 import { markRaw } from 'vue';
+import { Latest } from '@/core/latest';
+import { parseServerTime, formatLocalDateTime } from '@/core/serverTime';
 import type { Query, RestResult } from '@/session/http';
-import { eventListQuery } from './eventQuery';
-import { readEventList, type EventRecord } from './eventRecords';
+import { EVENT_LIMIT, eventListQuery } from './eventQuery';
+import { readEvent, type EventRecord } from './eventRecords';
+import type { BatchDeps, BatchWatcher, EventBatch } from './eventBatch';
 
 /**
  * The rules of the events page: the search, the list and its ticks, the handling of one event and of a batch,
@@ -18,13 +21,35 @@ export interface CallPoliceDeps {
   /** The user name of the login. */
   user(): string;
   now(): Date;
-  /** A batch stopped at a failure: how many of it were handled, and how many not. */
-  batchStopped(handled: number, notHandled: number): void;
+  /** The batch of the app, which outlives the page. */
+  batch: EventBatch;
+  /** A batch ended: how many were handled, not handled, unticked. Called wherever the user is by then. */
+  batchEnded: BatchDeps['report'];
+  /** Something the user must be told at once (a failed search, a failed handling, nothing to search). */
+  notice(kind: 'search-failed' | 'handle-failed' | 'pick-times'): void;
   log(...parts: unknown[]): void;
 }
 
+/**
+ * Where the list stands: never searched; a search out; the last search failed (the list says so, not "No Data");
+ * the server answered (an empty answer is "No Data").
+ */
+export type SearchState = 'idle' | 'searching' | 'failed' | 'answered';
+
+/** The events of a reply, or undefined when the reply is not a list of events the page can read. */
+function readReply(data: unknown): EventRecord[] | undefined {
+  if (!Array.isArray(data)) return undefined;
+  const out: EventRecord[] = [];
+  for (const v of data) {
+    const e = readEvent(v);
+    if (e) out.push(e);
+  }
+  // A list of which nothing reads as an event is a broken reply, not an answer of "none".
+  return data.length > 0 && out.length === 0 ? undefined : out;
+}
+
 export class CallPoliceModel {
-  /** The events of the last search, in reply order. */
+  /** The events of the last search, in reply order, and of each "Load earlier events" after it. */
   tableData: readonly EventRecord[] = markRaw([]);
   /** `Name` of each event in lower case, index for index, for the search field. */
   lowerNames: readonly string[] = markRaw([]);
@@ -43,18 +68,25 @@ export class CallPoliceModel {
   confirmEventType = '';
   confirmEventUuid = '';
   confirmEventState = false;
+  /** Name and time of the event asked about, shown above the question. */
+  confirmEventName = '';
+  confirmEventTime = '';
   /** The search sheet is open. */
   showli = false;
-  /** A batch is being sent: "Deal with" starts nothing more until it ends. */
-  batchRunning = false;
-  /** The handling question's request is out. */
-  confirmBusy = false;
+  searchState: SearchState = 'idle';
+  /** The last reply held as many events as asked for: older ones may exist. */
+  mayHaveMore = false;
+  /** A "Load earlier events" call is out. */
+  loadingEarlier = false;
+  /** Events with a Handler call of their own out (the question's Confirm), by `Uuid`. */
+  handling: ReadonlySet<string> = markRaw(new Set<string>());
 
-  /** Each search and each device choice takes the next number; a reply of an older one is dropped. */
-  private searchSeq = 0;
+  private readonly requests = new Latest<'search'>();
   private ticked: ReadonlySet<string> = markRaw(new Set<string>());
-  /** The page is gone: no reply is applied and no further call of a batch is sent. */
-  private released = false;
+  /** The device and start time of the last search, which "Load earlier events" asks again. */
+  private lastSearch: { token: string | undefined; start: Date | undefined } | undefined;
+  /** How the running batch reaches this page while it is shown; made by `handle`, where `this` is the page's. */
+  private watcher: BatchWatcher | undefined;
 
   constructor(private readonly deps: CallPoliceDeps) {}
 
@@ -64,6 +96,11 @@ export class CallPoliceModel {
 
   isTicked(uuid: string): boolean {
     return this.ticked.has(uuid);
+  }
+
+  /** Whether a Handler call for this event is out, its own or the batch's. */
+  isBusy(uuid: string): boolean {
+    return this.handling.has(uuid) || (this.deps.batch.running && this.deps.batch.isPending(uuid));
   }
 
   private setTicks(list: readonly string[]): void {
@@ -84,15 +121,26 @@ export class CallPoliceModel {
     if (kept.length !== this.selectop.length) this.setTicks(kept);
   }
 
+  /**
+   * A new list, or none: what was said of the old one no longer holds. A search keeps the ticks until its reply,
+   * which keeps those of the events it lists again.
+   */
+  private emptied(prune = true): void {
+    this.requests.outdate('search');
+    this.setTable([]);
+    if (prune) this.pruneTicks();
+    this.searchState = 'idle';
+    this.mayHaveMore = false;
+    this.loadingEarlier = false;
+  }
+
   // --- search ------------------------------------------------------------------------------------------------
 
   /** A tap on a device of the tree or a list sheet: it alone is chosen, and the list empties. */
   chooseDevice(token: string, name = ''): void {
     this.dataToken = [token];
     this.dataTokenName = name;
-    this.searchSeq++;
-    this.setTable([]);
-    this.pruneTicks();
+    this.emptied();
   }
 
   /** Back to every device, without leaving the page; the list empties as on a device choice. */
@@ -100,39 +148,95 @@ export class CallPoliceModel {
     if (this.dataToken.length === 0) return;
     this.dataToken = [];
     this.dataTokenName = '';
-    this.searchSeq++;
-    this.setTable([]);
-    this.pruneTicks();
+    this.emptied();
   }
 
-  /** `eventSearch`: empties the list at once; the reply of the latest search alone fills it. */
+  /**
+   * `eventSearch`: empties the list at once; the reply of the latest search alone fills it. A failed call or a
+   * reply that is not a list of events says so, and the list keeps saying it until the next search.
+   */
   async eventSearch(): Promise<void> {
-    const seq = ++this.searchSeq;
-    this.setTable([]);
-    const query = eventListQuery({ token: this.dataToken[0], start: this.value1, end: this.value2, now: this.deps.now });
+    this.emptied(false);
+    const token = this.dataToken[0];
+    const start = this.value1;
+    const query = eventListQuery({ token, start, end: this.value2, now: this.deps.now });
     if (!query) {
       this.pruneTicks();
+      this.deps.notice('pick-times');
       return;
     }
+    const ticket = this.requests.take('search');
+    this.searchState = 'searching';
     const res = await this.deps.list(query);
-    if (seq !== this.searchSeq || this.released) return;
-    if (!res.ok) {
-      this.deps.log('[Event]', 'GetEventList failed:', res.error);
+    if (!ticket.current) return;
+    const events = res.ok ? readReply(res.data) : undefined;
+    if (!events) {
       this.pruneTicks();
+      this.deps.log('GetEventList failed:', res.ok ? 'reply is not a list of events' : res.error);
+      this.searchState = 'failed';
+      this.deps.notice('search-failed');
       return;
     }
-    const events = readEventList(res.data);
+    this.lastSearch = { token, start };
+    this.searchState = 'answered';
     this.setTable(events);
+    this.mayHaveMore = events.length >= EVENT_LIMIT;
     this.pruneTicks();
     if (events.length > 0) this.showli = false;
   }
 
   /** The events an alarm notice named ("View"): shown as a search reply would show them, outdating any search out. */
   showEvents(events: readonly EventRecord[]): void {
-    this.searchSeq++;
+    this.emptied(false);
+    this.lastSearch = undefined;
+    this.searchState = 'answered';
     this.setTable(events);
     this.pruneTicks();
     this.showli = false;
+  }
+
+  /**
+   * "Load earlier events": the same device and start time, with the end at the oldest event listed. Events listed
+   * already are not repeated; a reply that adds nothing new ends the loading.
+   */
+  async loadEarlier(): Promise<void> {
+    if (this.loadingEarlier || !this.mayHaveMore || !this.lastSearch) return;
+    const oldest = this.oldestTime();
+    if (oldest === undefined) {
+      this.mayHaveMore = false;
+      return;
+    }
+    const { token, start } = this.lastSearch;
+    const end = new Date(oldest);
+    const query = eventListQuery({ token, start, end, now: () => end });
+    if (!query) return;
+    // With a device and no start time the query carries no times: the end bounds this one all the same.
+    if (query.endTime === undefined) query.endTime = formatLocalDateTime(end);
+    const ticket = this.requests.take('search');
+    this.loadingEarlier = true;
+    const res = await this.deps.list(query);
+    if (!ticket.current) return;
+    this.loadingEarlier = false;
+    const events = res.ok ? readReply(res.data) : undefined;
+    if (!events) {
+      this.deps.log('GetEventList (earlier) failed:', res.ok ? 'reply is not a list of events' : res.error);
+      this.deps.notice('search-failed');
+      return;
+    }
+    const listed = new Set(this.tableData.map((e) => e.Uuid));
+    const fresh = events.filter((e) => !listed.has(e.Uuid) && (listed.add(e.Uuid), true));
+    this.mayHaveMore = events.length >= EVENT_LIMIT && fresh.length > 0;
+    if (fresh.length > 0) this.setTable([...this.tableData, ...fresh]);
+  }
+
+  /** The time of the oldest listed event whose time reads, epoch ms. */
+  private oldestTime(): number | undefined {
+    let oldest: number | undefined;
+    for (const e of this.tableData) {
+      const t = parseServerTime(e.StrTime);
+      if (t !== undefined && (oldest === undefined || t < oldest)) oldest = t;
+    }
+    return oldest;
   }
 
   // --- ticks and edit mode -----------------------------------------------------------------------------------
@@ -141,10 +245,12 @@ export class CallPoliceModel {
     this.Checkbox = !this.Checkbox;
   }
 
-  /** The user ticks or unticks one row; the ticks keep their order. */
+  /** The user ticks or unticks one row; the ticks keep their order. An unticked row leaves a running batch. */
   toggleTick(uuid: string): void {
-    if (this.ticked.has(uuid)) this.setTicks(this.selectop.filter((u) => u !== uuid));
-    else if (this.tableData.some((e) => e.Uuid === uuid)) this.setTicks([...this.selectop, uuid]);
+    if (this.ticked.has(uuid)) {
+      this.setTicks(this.selectop.filter((u) => u !== uuid));
+      this.deps.batch.drop(uuid);
+    } else if (this.tableData.some((e) => e.Uuid === uuid)) this.setTicks([...this.selectop, uuid]);
   }
 
   /** "Select all": ticks every shown row, or unticks them all when all are ticked; the ticks then go in list order. */
@@ -158,7 +264,19 @@ export class CallPoliceModel {
       if (!seen.has(e.Uuid) && keep(e.Uuid)) out.push(e.Uuid);
       seen.add(e.Uuid);
     }
+    if (allTicked) for (const u of shownIds) this.deps.batch.drop(u);
     this.setTicks(out);
+  }
+
+  /**
+   * What "Deal with" would do over `shown`: how many ticked events it would send (shown, not handled yet), and how
+   * many ticked ones the filter hides, which it never sends.
+   */
+  tickCounts(shown: readonly EventRecord[]): { shown: number; hidden: number } {
+    if (this.selectop.length === 0) return { shown: 0, hidden: 0 };
+    const ids = new Set(shown.map((e) => e.Uuid));
+    const visible = this.selectop.filter((u) => ids.has(u));
+    return { shown: visible.filter((u) => !this.isHandled(u)).length, hidden: this.selectop.length - visible.length };
   }
 
   // --- handling ----------------------------------------------------------------------------------------------
@@ -174,32 +292,22 @@ export class CallPoliceModel {
   }
 
   /**
-   * `handle` ("Deal with"): the ticked events from the last ticked to the first, one call after another, stopping
-   * at the first failure. Events already handled are passed over (sending them again would overwrite the real
-   * handler's name on the server), and so are ticks whose event left the list while the batch ran.
+   * `handle` ("Deal with"): the ticked events that are shown (`shown`: the rows the filter keeps), from the last
+   * ticked to the first, one call after another, stopping at the first failure. Ticks the filter hides are never
+   * sent. Events already handled are passed over (sending them again would overwrite the real handler's name on
+   * the server). The batch belongs to the app: it goes on when the page is left.
    */
-  async handle(): Promise<void> {
-    if (this.batchRunning) return;
-    const order = [...this.selectop].reverse().filter((u) => !this.isHandled(u));
-    if (order.length === 0) return;
-    this.batchRunning = true;
-    let handled = 0;
-    try {
-      for (const uuid of order) {
-        if (this.released) return;
-        if (!this.ticked.has(uuid) || this.isHandled(uuid)) continue;
-        const ok = await this.deps.handler(uuid, this.deps.user());
-        if (!ok) {
-          this.deps.log('[Event]', 'Handler failed; batch stopped');
-          this.deps.batchStopped(handled, order.length - handled);
-          return;
-        }
-        handled++;
-        this.markHandled(uuid);
-      }
-    } finally {
-      this.batchRunning = false;
-    }
+  handle(shown: readonly EventRecord[]): boolean {
+    if (this.deps.batch.running) return false;
+    const ids = new Set(shown.map((e) => e.Uuid));
+    const order = [...this.selectop].reverse().filter((u) => ids.has(u) && !this.isHandled(u) && !this.handling.has(u));
+    this.watcher = {
+      handled: (uuid) => this.markHandled(uuid),
+      passOver: (uuid) => this.isHandled(uuid) || this.handling.has(uuid),
+    };
+    return this.deps.batch.start(order, {
+      handler: this.deps.handler, user: this.deps.user, report: this.deps.batchEnded, log: this.deps.log,
+    }, this.watcher);
   }
 
   /** `ConfirmEventPopup`: the handling question for one row. */
@@ -207,42 +315,61 @@ export class CallPoliceModel {
     this.confirmEventType = e.Type;
     this.confirmEventUuid = e.Uuid;
     this.confirmEventState = e.State;
+    this.confirmEventName = e.Name;
+    this.confirmEventTime = e.StrTime;
     this.confirmEvent = true;
+  }
+
+  /** The question's Confirm shows the call of the event it asks about, not of another. */
+  get confirmBusy(): boolean {
+    return this.isBusy(this.confirmEventUuid);
   }
 
   /**
    * `ConfirmEvent`: an event handled already (when asked, or since) closes the question and sends nothing;
-   * otherwise one call, and the question closes on success and stays open on failure.
+   * otherwise one call for this event, whatever calls of other events are out. The question closes on success if
+   * it still asks about this event; on failure it stays, says so, and Confirm is ready again.
    */
   async ConfirmEvent(): Promise<void> {
-    if (this.confirmBusy) return;
     const uuid = this.confirmEventUuid;
+    if (this.isBusy(uuid)) return;
     if (this.confirmEventState || this.isHandled(uuid)) {
       this.confirmEvent = false;
       return;
     }
-    this.confirmBusy = true;
+    this.setHandling(uuid, true);
+    let ok = false;
     try {
-      const ok = await this.deps.handler(uuid, this.deps.user());
-      if (!ok) {
-        this.deps.log('[Event]', 'Handler failed');
-        return;
-      }
-      this.markHandled(uuid);
-      if (this.confirmEventUuid === uuid) this.confirmEvent = false;
+      ok = await this.deps.handler(uuid, this.deps.user());
+    } catch (e) {
+      this.deps.log('Handler threw', e);
     } finally {
-      this.confirmBusy = false;
+      this.setHandling(uuid, false);
     }
+    if (!ok) {
+      this.deps.log('Handler failed');
+      if (!this.requests.isReleased) this.deps.notice('handle-failed');
+      return;
+    }
+    this.markHandled(uuid);
+    if (this.confirmEvent && this.confirmEventUuid === uuid) this.confirmEvent = false;
+  }
+
+  private setHandling(uuid: string, on: boolean): void {
+    const next = new Set(this.handling);
+    if (on) next.add(uuid);
+    else next.delete(uuid);
+    this.handling = markRaw(next);
   }
 
   cancelConfirm(): void {
     this.confirmEvent = false;
   }
 
-  /** Leaving the page: replies still out are dropped and a running batch sends nothing more. */
+  /** Leaving the page: replies still out are dropped; a running batch goes on without the page. */
   release(): void {
-    this.released = true;
-    this.searchSeq++;
+    this.requests.release();
+    if (this.watcher) this.deps.batch.unwatch(this.watcher);
   }
 }
 

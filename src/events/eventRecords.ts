@@ -61,19 +61,44 @@ export function readEventList(data: unknown): EventRecord[] {
 /** The most rows the list draws, whatever the filter keeps. */
 export const MAX_SHOWN = 1000;
 
+/** What the chips keep besides the search text: unhandled events only, and only these priorities (none: all). */
+export interface EventFilter {
+  unhandledOnly?: boolean;
+  priorities?: ReadonlySet<string>;
+}
+
+/** The rows drawn, and how many more match than the list draws. */
+export interface ShownRows {
+  rows: EventRecord[];
+  notShown: number;
+}
+
 /**
- * The events whose name contains the search text, both in lower case, in list order, at most `MAX_SHOWN`.
- * `lowerNames` (the names already in lower case, index for index) spares the work on every keystroke.
+ * The events whose name contains the search text, both in lower case, and that pass the chips, in list order, at
+ * most `MAX_SHOWN`; `notShown` counts the matches past the cap, so the list can say they exist. `lowerNames` (the
+ * names already in lower case, index for index) spares the work on every keystroke.
  */
-export function shownEvents(table: readonly EventRecord[], search: string, lowerNames?: readonly string[]): EventRecord[] {
-  if (!search) return table.slice(0, MAX_SHOWN);
+export function matchingEvents(
+  table: readonly EventRecord[], search: string, lowerNames?: readonly string[], filter: EventFilter = {},
+): ShownRows {
   const needle = search.toLowerCase();
-  const out: EventRecord[] = [];
-  for (let i = 0; i < table.length && out.length < MAX_SHOWN; i++) {
-    const name = lowerNames ? lowerNames[i] : table[i].Name.toLowerCase();
-    if (name.includes(needle)) out.push(table[i]);
+  const priorities = filter.priorities && filter.priorities.size > 0 ? filter.priorities : undefined;
+  const rows: EventRecord[] = [];
+  let notShown = 0;
+  for (let i = 0; i < table.length; i++) {
+    const e = table[i];
+    if (filter.unhandledOnly && e.State) continue;
+    if (priorities && !priorities.has(e.Priority)) continue;
+    if (needle && !(lowerNames ? lowerNames[i] : e.Name.toLowerCase()).includes(needle)) continue;
+    if (rows.length < MAX_SHOWN) rows.push(e);
+    else notShown++;
   }
-  return out;
+  return { rows, notShown };
+}
+
+/** The rows of `matchingEvents` alone. */
+export function shownEvents(table: readonly EventRecord[], search: string, lowerNames?: readonly string[]): EventRecord[] {
+  return matchingEvents(table, search, lowerNames).rows;
 }
 
 /**

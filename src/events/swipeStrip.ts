@@ -18,7 +18,7 @@ export function attachSwipe(el: HTMLElement, onUp: () => void, log: (...parts: u
     const dx = t.clientX - start.x;
     const dy = t.clientY - start.y;
     if (isSwipeUp(dx, dy)) onUp();
-    else log('[Event]', 'swipe ignored', dx, dy);
+    else log('swipe ignored', dx, dy);
   };
   const onEnd = () => { start = undefined; };
   el.addEventListener('touchstart', onStart, { passive: true });

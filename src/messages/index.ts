@@ -65,8 +65,8 @@ export function text(key: MessageKey): string {
   return i18n.global.t(key);
 }
 
-/** A component's lookups: `t(key)` in its template redraws when the language changes. */
-export function useMessages(): { t: (key: MessageKey) => string } {
+/** A component's lookups: `t(key)` in its template redraws when the language changes; `values` fill named slots. */
+export function useMessages(): { t: (key: MessageKey, values?: Record<string, string | number>) => string } {
   const { t } = useI18n();
-  return { t: (key) => t(key) };
+  return { t: (key, values) => (values ? t(key, values) : t(key)) };
 }
