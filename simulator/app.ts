@@ -110,11 +110,16 @@ export function createSimulator(opts: SimulatorOptions): Simulator {
       return v;
     };
     const token = text(args.token, 'cam-gate-01');
+    // An event of the past ("minutesAgo"), so a story can fill a day of its own that no other story searches.
+    const ago = args.minutesAgo;
+    if (ago !== undefined && (typeof ago !== 'number' || !Number.isFinite(ago) || ago < 0 || ago > 10 * 366 * 24 * 60)) {
+      throw new FaultInputError('"minutesAgo" must be a number of minutes from 0 to ten years');
+    }
     const device = devices.get(token);
     added += 1;
     const e = {
       uuid: text(args.uuid, `evt-added-${started}-${added}`), token, name: text(args.name, device?.strName ?? token),
-      type: text(args.type, 'Motion detection'), priority: text(args.priority, 'high'), time: now(),
+      type: text(args.type, 'Motion detection'), priority: text(args.priority, 'high'), time: now() - Math.round((ago ?? 0) * 60_000),
     };
     events.add(e);
     controls.record('events.add', { uuid: e.uuid, priority: e.priority });

@@ -108,6 +108,13 @@ test('"events.add" makes an unhandled event of now, newest of all, named after i
   expect(first).toMatchObject({ Uuid: 'new-1', Priority: 'middle', State: false, Type: 'Motion detection' });
   expect(first.Name).toBe('Gate');
   expect((await t.control('_test/fault', { action: 'events.add', name: 7 })).status).toBe(400);
+  expect((await t.control('_test/fault', { action: 'events.add', minutesAgo: -1 })).status).toBe(400);
+  // An event of the past takes its place by time: the list stays newest first.
+  expect((await t.control('_test/fault', { action: 'events.add', token: 'cam-a', uuid: 'old-1', minutesAgo: 60 * 24 * 400 })).data).toEqual({ ok: true });
+  const all = (await list({ session: s, limit: '1000' })).data as Loose[];
+  expect(all.at(-1)!.Uuid).toBe('old-1');
+  const times = all.map((e) => Date.parse(e.StrTime));
+  expect(times).toEqual([...times].sort((a, b) => b - a));
   await t.control('_test/reset', {});
   expect(((await list({ session: s, limit: '1000' })).data as Loose[]).some((e) => e.Uuid === 'new-1')).toBe(false);
 });

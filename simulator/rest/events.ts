@@ -58,9 +58,10 @@ export class EventStore {
     return out;
   }
 
-  /** An event that happens now (a test control), newest of all; a data-set reset removes it again. */
+  /** An event added by a test control, in its place by time (newest first); a data-set reset removes it again. */
   add(e: Omit<EventState, 'handled' | 'handler'>): void {
-    this.events.unshift({ ...e, handled: false, handler: '' });
+    const at = this.events.findIndex((x) => x.time <= e.time);
+    this.events.splice(at < 0 ? this.events.length : at, 0, { ...e, handled: false, handler: '' });
   }
 
   between(token: string, from: number, to: number): EventState[] {
