@@ -3,6 +3,7 @@
  * one tree, and the reply of the stream profiles. Free of the app (no store, no i18n, no HTTP), so the pages,
  * their tests and the benchmarks share one implementation.
  */
+import { isObject } from '@/core/isObject';
 
 /** One record for the three kinds of node: region (has `cam`), device (placed by a region), stream leaf. */
 export interface DeviceTreeNode {
@@ -49,12 +50,7 @@ export const ICON_CLOUD = 'mdi-camcorder';
 export const ICON_LEAF = 'mdi mdi-playlist-play fa-fw';
 export const ICON_REGION = 'icon-genjiedian';
 
-
 type Raw = Record<string, unknown>;
-
-function isObject(v: unknown): v is Raw {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 const str = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
 

@@ -1,4 +1,5 @@
 import { writtenDateAndClock } from '@/core/serverTime';
+import { isObject } from '@/core/isObject';
 
 /**
  * The events of a GetEventList reply as the page reads them, and the texts and colours of one row. Free of the app
@@ -19,10 +20,6 @@ export interface EventRecord {
   /** Who handled it. */
   Handler: string;
 }
-
-type Raw = Record<string, unknown>;
-
-const isObject = (v: unknown): v is Raw => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** A member that must be a text when present; a missing one reads as empty, any other type spoils the event. */
 function optionalText(v: unknown): string | undefined {

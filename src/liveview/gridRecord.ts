@@ -1,4 +1,5 @@
 import { isGridSize, paneIds, type GridSize, type PaneContent } from './paneGrid';
+import { isObject } from '@/core/isObject';
 
 /**
  * The stored live grid: the layout and what each pane played, so the grid comes back with its cameras on the next
@@ -16,10 +17,6 @@ export interface GridRecord {
 }
 
 export const EMPTY_GRID: GridRecord = { layout: 1, panes: {} };
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function readContent(v: unknown): PaneContent | undefined {
   if (!isObject(v)) return undefined;

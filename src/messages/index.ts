@@ -9,8 +9,7 @@ import vantEn from 'vant/es/locale/lang/en-US';
 import vantZh from 'vant/es/locale/lang/zh-CN';
 import { en, type Catalogue } from './en';
 import { zhchs } from './zhchs';
-
-export type Lang = 'en' | 'zhchs';
+import type { Lang } from '@/core/settingsStore';
 
 /** Every key of the catalogues: group, ".", name. */
 export type MessageKey = { [G in keyof Catalogue & string]: `${G}.${keyof Catalogue[G] & string}` }[keyof Catalogue & string];

@@ -1,7 +1,7 @@
-import { useSettingsStore } from '@/core/settingsStore';
+import { useSettingsStore, type Lang } from '@/core/settingsStore';
 import { getBridge } from '@/platform/bridge';
 import { log } from '@/log/log';
-import { applyLanguage, type Lang } from './index';
+import { applyLanguage } from './index';
 import { keys } from '@/core/persistedKeys';
 
 /** Switches the language from the login screen: the store, every lookup, and the stored choice "mculang". */
