@@ -111,9 +111,5 @@ export function handlerLine(e: Pick<EventRecord, 'State' | 'Handler'>, t: (key: 
   return e.State ? `${t('Event.event_handler')}:${e.Handler}` : t('Event.event_not_processed');
 }
 
-export const PRIORITY_COLOURS: Readonly<Record<string, string>> = { low: '#00FFCD', middle: '#ECD800', high: '#FF0000' };
-
-/** The colour of the priority dot, or undefined (no dot) for any other priority. */
-export function priorityColour(priority: string): string | undefined {
-  return Object.hasOwn(PRIORITY_COLOURS, priority) ? PRIORITY_COLOURS[priority] : undefined;
-}
+// The colour of the priority dot, or undefined (no dot) for any other priority: shared with the timeline's marks.
+export { PRIORITY_COLOURS, priorityColour } from '@/core/priority';

@@ -10,6 +10,7 @@
  * finger; a touch start on the surface is cancelled so the page neither scrolls nor zooms under it.
  */
 import { drawTimeline, type DrawContext, type TimelineTheme } from './timelineDraw';
+import { markGroups, sortMarks, TAP_SLOP_POINTS, tapMoment, type EventMark } from './eventMarks';
 import { clockText, DRAW_HEIGHT, DRAW_WIDTH, dragTime, GEARS, type Gear } from './timelineGeometry';
 import type { TimeRange } from './recordSearch';
 
@@ -72,6 +73,8 @@ export class TimelineCanvas {
   dragStartTime = 0;
   theme: TimelineTheme = 'dark';
   timeRanges: TimeRange[] = [];
+  /** The day's events, sorted by time. */
+  eventMarks: EventMark[] = [];
   /** Drawings done (read by benchmarks and tests). */
   draws = 0;
   /** Drawing size in units: the surface's own size when created. */
@@ -82,6 +85,8 @@ export class TimelineCanvas {
   private frame: number | undefined;
   private pointerId: number | undefined;
   private displayedWidth = 0;
+  /** The farthest the finger got from where it came down, in points: a tap moves (almost) not at all. */
+  private dragReach = 0;
   private released = false;
 
   constructor(surface: string | CanvasLike, opts: TimelineOptions = {}) {
@@ -121,6 +126,12 @@ export class TimelineCanvas {
 
   setTimeRanges(list: readonly TimeRange[]): void {
     this.timeRanges = list.slice();
+    this.changed();
+  }
+
+  /** The day's events, drawn as marks in the same drawing as the bands. */
+  setEventMarks(list: readonly EventMark[]): void {
+    this.eventMarks = sortMarks(list);
     this.changed();
   }
 
@@ -164,7 +175,8 @@ export class TimelineCanvas {
     if (!ctx) return;
     this.fitBackingStore();
     ctx.setTransform(this.canvas.width / this.W, 0, 0, this.canvas.height / this.H, 0, 0);
-    drawTimeline(ctx, { time: this.time, gear: this.gear, theme: this.theme, ranges: this.timeRanges, width: this.W, height: this.H });
+    const marks = this.eventMarks.length ? markGroups(this.eventMarks, this.time, this.gear, this.W) : undefined;
+    drawTimeline(ctx, { time: this.time, gear: this.gear, theme: this.theme, ranges: this.timeRanges, width: this.W, height: this.H, marks });
     this.draws += 1;
   }
 
@@ -204,6 +216,7 @@ export class TimelineCanvas {
     this.dragging = true;
     this.pointerId = e.pointerId;
     this.dragStartX = e.clientX;
+    this.dragReach = 0;
     this.dragStartTime = this.time;
     this.displayedWidth = this.canvas.getBoundingClientRect().width;
     try {
@@ -221,11 +234,24 @@ export class TimelineCanvas {
 
   private move(e: PointerLike): void {
     if (!this.dragging || e.pointerId !== this.pointerId) return;
+    this.dragReach = Math.max(this.dragReach, Math.abs(e.clientX - this.dragStartX));
     this.step(e.clientX);
   }
 
   private up(e: PointerLike): void {
     if (!this.dragging || e.pointerId !== this.pointerId) return;
+    // A tap on an event's mark seeks there, as a drag ending there would.
+    const reach = Math.max(this.dragReach, Math.abs(e.clientX - this.dragStartX));
+    const rect = this.canvas.getBoundingClientRect();
+    const hit = reach <= TAP_SLOP_POINTS
+      ? tapMoment(this.eventMarks, this.dragStartTime, this.gear, this.W, e.clientX - (rect.left ?? 0), rect.width)
+      : undefined;
+    if (hit !== undefined) {
+      this.time = hit;
+      this.changed();
+      this.endDrag('release');
+      return;
+    }
     this.step(e.clientX);
     this.endDrag('release');
   }

@@ -13,7 +13,7 @@ export interface LinkTarget {
 }
 
 /** Call once the timeline is attached (the route comes from the page's set-up); returns the stop of the watch. */
-export function watchPlaybackLink(route: RouteLocationNormalizedLoaded, target: LinkTarget): () => void {
+export function watchPlaybackLink(route: RouteLocationNormalizedLoaded, target: LinkTarget, opened?: (token: string, at: number) => void): () => void {
   return watch(
     () => [route.query.token, route.query.at],
     () => {
@@ -24,6 +24,7 @@ export function watchPlaybackLink(route: RouteLocationNormalizedLoaded, target: 
         return;
       }
       void target.openAt(link.token, link.at);
+      opened?.(link.token, link.at);
     },
     { immediate: true },
   );

@@ -4,6 +4,7 @@
  * store, so the picture is crisp at any display size and pixel ratio.
  */
 import type { TimeRange } from './recordSearch';
+import { drawMarks, type MarkGroup } from './eventMarks';
 import {
   bands,
   BAND_TOP,
@@ -67,6 +68,8 @@ export interface TimelineModel {
   ranges: readonly TimeRange[];
   width: number;
   height: number;
+  /** The day's events in view, drawn over the bands and under the centre line. */
+  marks?: readonly MarkGroup[];
 }
 
 export function drawTimeline(ctx: DrawContext, m: TimelineModel): void {
@@ -85,6 +88,8 @@ export function drawTimeline(ctx: DrawContext, m: TimelineModel): void {
 
   ctx.fillStyle = c.TIME_RANGE_COLOR;
   for (const band of bands(m.time, m.gear, m.ranges, m.width)) ctx.fillRect(band.x, BAND_TOP, band.width, m.height - BAND_TOP);
+
+  if (m.marks) drawMarks(ctx, m.marks, c.TEXT_COLOR);
 
   ctx.fillStyle = c.CENTER_LINE_COLOR;
   ctx.fillRect(centerX(m.width), CENTER_LINE_TOP, 1, m.height - CENTER_LINE_TOP);
