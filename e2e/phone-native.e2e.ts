@@ -46,3 +46,25 @@ test('inside the phone app the language stored in Preferences shows first, and n
   }));
   expect(web).toEqual({ local: [], databases: [] });
 });
+
+test('on iOS the password and the session are kept "this device only", records of an earlier version included', async ({ page }) => {
+  const native: FakeNativeOptions = {
+    platform: 'ios',
+    preferences: { mculang: 'en', h5appportuser: ADMIN.user },
+    secure: { 'capacitor-storage_h5appportpsw': 'an earlier password' },
+  };
+  await page.addInitScript(installFakeNative, native);
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+  const nativeState = () => page.evaluate(() => (window as unknown as { fakeNative: FakeNativeState }).fakeNative);
+  // The earlier record was written again in the class that goes with no backup and no device transfer.
+  await expect.poll(async () => (await nativeState()).secureAccess['capacitor-storage_h5appportpsw']).toBe(1);
+
+  const session = await login(page, { open: false });
+  await expect.poll(async () => (await nativeState()).secure['capacitor-storage_kvxtoken']).toBe(session);
+  const { secureAccess } = await nativeState();
+  expect(Object.keys(secureAccess).sort()).toEqual([
+    'capacitor-storage_h5appportpsw', 'capacitor-storage_kvxKeychainClass', 'capacitor-storage_kvxtoken', 'capacitor-storage_userName',
+  ]);
+  expect(Object.values(secureAccess).every((a) => a === 1)).toBe(true);
+});

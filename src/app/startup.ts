@@ -8,6 +8,7 @@ import { createRouter, createWebHashHistory, type Router } from 'vue-router';
 import App from './App.vue';
 import { routes } from './routes';
 import { useSettingsStore, type SettingsStore } from '@/core/settingsStore';
+import { installBackGesture } from './backGesture';
 import { migratePlainSecrets, restoreSettings } from './restore';
 import { installRootUnit, phoneTypeOf } from './rootUnit';
 import { createEventBus } from '@/core/eventBus';
@@ -27,7 +28,7 @@ export interface Started {
   store: SettingsStore;
 }
 
-/** The document's key listeners of the app started last (tests start several). */
+/** The document's key listeners and the back gesture of the app started last (tests start several). */
 let stopKeys: (() => void) | undefined;
 
 export async function startApp(mountPoint: string | Element = '#app'): Promise<Started> {
@@ -74,7 +75,9 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<S
   stopKeys?.();
   const offEscape = listenForEscape(document);
   const offActivation = listenForKeyActivation(document);
-  stopKeys = () => { offEscape(); offActivation(); };
+  // The phone's back gesture closes the same top layer first, then goes back, and on the first page closes the app.
+  const offBack = installBackGesture(bridge, router);
+  stopKeys = () => { offEscape(); offActivation(); offBack(); };
   // The root unit, its resize handler and the one-time phone adjustment 200 ms later. It is set here, after
   // the language, rather than right after the restore: nothing drawn depends on it before the frame mounts.
   installRootUnit({ document, window, setTimeout: (fn, ms) => window.setTimeout(fn, ms) });

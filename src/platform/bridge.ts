@@ -81,6 +81,12 @@ export interface PhoneBridge {
   language(): string | undefined;
   /** Asks the platform to close the app; resolves false when it cannot. */
   closeApp(): Promise<boolean>;
+  /**
+   * The system's back gesture or button (Android's; iOS and a browser have none that reaches the page). While a
+   * listener is registered the platform does nothing of its own on back; `canGoBack` tells whether the web view
+   * holds an earlier history entry.
+   */
+  onBackButton(listener: (canGoBack: boolean) => void): Unsubscribe;
 }
 
 let current: PhoneBridge | undefined;

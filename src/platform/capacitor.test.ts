@@ -2,7 +2,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createPinia } from 'pinia';
 import { setBridge } from './bridge';
-import { createCapacitorBridge, type NativePlugins } from './capacitor';
+import { createCapacitorBridge, KEYCHAIN_CLASS_MARK, type NativePlugins } from './capacitor';
+import type { BackButtonListener } from '@capacitor/app';
 import { setLogSink } from '@/log/log';
 import { useSettingsStore } from '@/core/settingsStore';
 import { startApp, type Started } from '@/app/startup';
@@ -29,6 +30,10 @@ function fakePlugins(o: FakeOptions = {}) {
   const prefs = new Map(Object.entries(o.prefs ?? {}));
   const secure = new Map(Object.entries(o.secure ?? {}));
   const journal: string[] = [];
+  /** The native back listeners the bridge registered. */
+  const back: BackButtonListener[] = [];
+  /** Files on old Android's shared storage. */
+  const files = new Set<string>();
   let storage = o.publicStorage ?? 'prompt';
   const plugins = {
     preferences: {
@@ -39,9 +44,11 @@ function fakePlugins(o: FakeOptions = {}) {
     },
     secureStorage: {
       getItem: vi.fn(async (key: string) => secure.get(key) ?? null),
-      setItem: vi.fn(async (key: string, value: string) => { secure.set(key, value); }),
+      setItem: vi.fn(async (key: string, value: string) => { journal.push(`secure ${key}`); secure.set(key, value); }),
       removeItem: vi.fn(async (key: string) => { secure.delete(key); }),
       clear: vi.fn(async () => { secure.clear(); }),
+      keys: vi.fn(async () => [...secure.keys()]),
+      useThisDeviceOnly: vi.fn(async () => { journal.push('this device only'); }),
     },
     sharedFiles: {
       checkPermissions: vi.fn(async () => ({ publicStorage: storage })),
@@ -49,7 +56,11 @@ function fakePlugins(o: FakeOptions = {}) {
         storage = o.grant ?? 'denied';
         return { publicStorage: storage };
       }),
-      writeFile: vi.fn(async ({ path }: { path: string; data: string }) => ({ uri: `file:///storage/emulated/0/${path}` })),
+      writeFile: vi.fn(async ({ path }: { path: string; data: string }) => {
+        files.add(path);
+        return { uri: `file:///storage/emulated/0/${path}` };
+      }),
+      exists: vi.fn(async (path: string) => files.has(path)),
     },
     mediaStore: o.mediaStore === undefined ? undefined : {
       status: vi.fn(async () => ({ mediaStore: o.mediaStore === true })),
@@ -62,9 +73,15 @@ function fakePlugins(o: FakeOptions = {}) {
       lock: vi.fn(async (_: { orientation: string }) => undefined),
       unlock: vi.fn(async () => undefined),
     },
-    app: { exitApp: vi.fn(async () => undefined) },
+    app: {
+      exitApp: vi.fn(async () => undefined),
+      addListener: vi.fn(async (_event: 'backButton', listener: BackButtonListener) => {
+        back.push(listener);
+        return { remove: async () => undefined };
+      }),
+    },
   } satisfies NativePlugins;
-  return { plugins, prefs, secure, journal };
+  return { plugins, prefs, secure, journal, back };
 }
 
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
@@ -152,6 +169,7 @@ describe('credentials in secure storage', () => {
     store.commit('login', 'sess-secret');
     store.commit('Useportpsw', 'pw-secret');
     store.commit('Useportuser', 'admin');
+    secure.delete(KEYCHAIN_CLASS_MARK);
     await vi.waitFor(() => expect(secure.size).toBe(2));
 
     expect(Object.fromEntries(secure)).toEqual({ kvxtoken: 'sess-secret', h5appportpsw: 'pw-secret' });
@@ -194,6 +212,46 @@ describe('credentials in secure storage', () => {
   });
 });
 
+describe('the Keychain class on iOS', () => {
+  test('records of an earlier version are written again in the "this device only" class, once, before the run writes any', async () => {
+    const { plugins, journal, secure } = fakePlugins({ prefs: { theme: 'light' }, secure: { kvxtoken: 'sess-1', h5appportpsw: 'pw' } });
+    const bridge = await createCapacitorBridge({ platform: 'ios', plugins });
+    expect(journal).toEqual(['this device only', 'secure kvxtoken', 'secure h5appportpsw', `secure ${KEYCHAIN_CLASS_MARK}`]);
+    expect(secure.get('kvxtoken')).toBe('sess-1');
+    expect(secure.get('h5appportpsw')).toBe('pw');
+    await bridge.credentials.set('kvxtoken', 'sess-2');
+    expect(journal.at(-1)).toBe('secure kvxtoken');
+
+    // The next start finds the mark: the class is set again for the run's writes, nothing is rewritten.
+    journal.length = 0;
+    await createCapacitorBridge({ platform: 'ios', plugins });
+    expect(journal).toEqual(['this device only']);
+  });
+
+  test('a record that cannot be read is left alone; a failing Keychain still lets the app start', async () => {
+    const { plugins, journal } = fakePlugins({ prefs: { theme: 'light' }, secure: { kvxtoken: 'sess-1', userName: 'pw' } });
+    const read = plugins.secureStorage.getItem.getMockImplementation()!;
+    plugins.secureStorage.getItem.mockImplementation(async (key) => {
+      if (key === 'kvxtoken') throw new Error('errSecInteractionNotAllowed');
+      return read(key);
+    });
+    await createCapacitorBridge({ platform: 'ios', plugins });
+    expect(journal).toEqual(['this device only', 'secure userName', `secure ${KEYCHAIN_CLASS_MARK}`]);
+
+    const broken = fakePlugins({ prefs: { theme: 'light' } });
+    broken.plugins.secureStorage.keys.mockRejectedValue(new Error('keychain gone'));
+    const bridge = await createCapacitorBridge({ platform: 'ios', plugins: broken.plugins });
+    expect(bridge.kv.get('theme')).toBe('light');
+  });
+
+  test('Android keeps its Keystore records as they are', async () => {
+    const { plugins, journal } = fakePlugins({ prefs: { theme: 'light' }, secure: { kvxtoken: 'sess-1' } });
+    await createCapacitorBridge({ platform: 'android', plugins });
+    expect(journal).toEqual([]);
+    expect(plugins.secureStorage.useThisDeviceOnly).not.toHaveBeenCalled();
+  });
+});
+
 describe('pictures', () => {
   test.each([
     ['Android 10 and later, through MediaStore', { mediaStore: true }, 'Pictures/KVXApp/cam1_2024-3-5-9-7-2.png', 'save'],
@@ -222,11 +280,27 @@ describe('pictures', () => {
     expect(await pictures.checkPermission()).toBe(granted);
   });
 
-  test('a failed write or a payload that is not a PNG saves nothing', async () => {
+  test('old Android: captures of the same second get numbered names instead of replacing each other', async () => {
+    const { plugins } = fakePlugins({ mediaStore: false, publicStorage: 'granted' });
+    const { pictures } = await createCapacitorBridge({ platform: 'android', plugins });
+    const saved = await Promise.all([1, 2, 3].map(() => pictures.writeImage('cam1_2024-3-5-9-7-2.png', PNG)));
+    expect(saved.map((s) => s.path?.replace('file:///storage/emulated/0/Pictures/KVXApp/', ''))).toEqual([
+      'cam1_2024-3-5-9-7-2.png', 'cam1_2024-3-5-9-7-2 (1).png', 'cam1_2024-3-5-9-7-2 (2).png',
+    ]);
+    // A failed write does not hold up the next one.
+    plugins.sharedFiles.writeFile.mockRejectedValueOnce(new Error('EACCES'));
+    expect(await pictures.writeImage('x.png', PNG)).toEqual({ saved: false });
+    expect(await pictures.writeImage('x.png', PNG)).toMatchObject({ saved: true, path: expect.stringMatching(/\/x\.png$/) });
+  });
+
+  test('a failed write or a payload that is not a PNG saves nothing; the plugin\'s reason is logged', async () => {
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
     const { plugins } = fakePlugins({ mediaStore: true });
-    plugins.mediaStore?.save.mockRejectedValueOnce(new Error('IS_PENDING update failed'));
+    plugins.mediaStore?.save.mockRejectedValueOnce(new Error('The picture could not be written: volume not mounted'));
     const { pictures } = await createCapacitorBridge({ platform: 'android', plugins });
     expect(await pictures.writeImage('a.png', PNG)).toEqual({ saved: false });
+    expect(lines.join('\n')).toContain('volume not mounted');
     expect(await pictures.writeImage('b.png', 'data:image/jpeg;base64,AAAA')).toEqual({ saved: false });
     expect(plugins.mediaStore?.save).toHaveBeenCalledTimes(1);
   });
@@ -244,6 +318,24 @@ describe('the platform', () => {
     expect(plugins.app.exitApp).not.toHaveBeenCalled();
     expect(plugins.sharedFiles.requestPermissions).not.toHaveBeenCalled();
     expect(plugins.mediaStore?.save).not.toHaveBeenCalled();
+  });
+
+  test('Android: one native back listener for the run passes each gesture on; iOS registers none', async () => {
+    const { plugins, back } = fakePlugins();
+    const bridge = await createCapacitorBridge({ platform: 'android', plugins });
+    expect(plugins.app.addListener).toHaveBeenCalledTimes(1);
+    expect(plugins.app.addListener).toHaveBeenCalledWith('backButton', expect.any(Function));
+    const seen: boolean[] = [];
+    const off = bridge.onBackButton((canGoBack) => seen.push(canGoBack));
+    back[0]({ canGoBack: true });
+    back[0]({ canGoBack: false });
+    off();
+    back[0]({ canGoBack: true });
+    expect(seen).toEqual([true, false]);
+
+    const ios = fakePlugins();
+    await createCapacitorBridge({ platform: 'ios', plugins: ios.plugins });
+    expect(ios.plugins.app.addListener).not.toHaveBeenCalled();
   });
 
   test('Android exits through the app plugin', async () => {

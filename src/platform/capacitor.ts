@@ -2,10 +2,10 @@
  * The phone form of the bridge, on Capacitor's native plugins. Only this file and its plugin loader know Capacitor;
  * both load on a native platform only (see `chooseBridge`), so the web build does not carry the plugins.
  */
-import type { PermissionState } from '@capacitor/core';
+import type { PermissionState, PluginListenerHandle } from '@capacitor/core';
 import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation';
-import type { AppPlugin } from '@capacitor/app';
+import type { AppPlugin, BackButtonListener } from '@capacitor/app';
 import type { CredentialStore, KeyValueStore, PhoneBridge, PicturesService, SavedFile, ScreenService } from './bridge';
 import { createWebBridge } from './web';
 import { log } from '@/log/log';
@@ -24,8 +24,10 @@ export interface MediaStorePictures {
 export interface SharedStorageFiles {
   checkPermissions(): Promise<{ publicStorage: PermissionState }>;
   requestPermissions(): Promise<{ publicStorage: PermissionState }>;
-  /** `path` is relative to the shared storage's root; folders are created as needed. */
+  /** `path` is relative to the shared storage's root; folders are created as needed. An existing file is replaced. */
   writeFile(options: { path: string; data: string }): Promise<{ uri: string }>;
+  /** Whether a file is at `path` (relative to the shared storage's root). */
+  exists(path: string): Promise<boolean>;
 }
 
 /** The secure-storage plugin's raw text calls (Keystore with AES-GCM on Android, the Keychain on iOS). */
@@ -35,6 +37,33 @@ export interface SecureTexts {
   removeItem(key: string): Promise<void>;
   /** Removes every record of this app. */
   clear(): Promise<void>;
+  /** The keys of this app's records. */
+  keys(): Promise<string[]>;
+  /**
+   * iOS: records written from now on are readable only on this device while it is unlocked, and go with neither
+   * backups nor a device transfer (the Keychain's "this device only" class). A no-op elsewhere.
+   */
+  useThisDeviceOnly(): Promise<void>;
+}
+
+/** Marks the records of this installation as rewritten in the "this device only" class. */
+export const KEYCHAIN_CLASS_MARK = 'kvxKeychainClass';
+const THIS_DEVICE_ONLY = 'whenUnlockedThisDeviceOnly';
+
+/**
+ * iOS keeps records in the class they were written with: those stored before the class was set (the plugin's
+ * default lets them travel with encrypted backups and device transfers) are written again, once. Until the mark is
+ * stored the rewrite runs at every start; a record that cannot be read is left as it is (it counts as absent).
+ */
+export async function moveToThisDeviceOnly(secure: SecureTexts): Promise<void> {
+  await secure.useThisDeviceOnly();
+  if ((await secure.getItem(KEYCHAIN_CLASS_MARK)) === THIS_DEVICE_ONLY) return;
+  for (const key of await secure.keys()) {
+    if (key === KEYCHAIN_CLASS_MARK) continue;
+    const value = await secure.getItem(key).catch(() => null);
+    if (typeof value === 'string') await secure.setItem(key, value);
+  }
+  await secure.setItem(KEYCHAIN_CLASS_MARK, THIS_DEVICE_ONLY);
 }
 
 export interface NativePlugins {
@@ -44,7 +73,9 @@ export interface NativePlugins {
   /** Absent when the native project does not register the local plugin. */
   mediaStore?: MediaStorePictures;
   screenOrientation: Pick<ScreenOrientationPlugin, 'lock' | 'unlock'>;
-  app: Pick<AppPlugin, 'exitApp'>;
+  app: Pick<AppPlugin, 'exitApp'> & {
+    addListener(eventName: 'backButton', listener: BackButtonListener): Promise<PluginListenerHandle>;
+  };
 }
 
 export interface CapacitorBridgeOptions {
@@ -130,6 +161,16 @@ export function createSecureCredentialStore(secure: SecureTexts): CredentialStor
   };
 }
 
+/** "cap.png", then "cap (1).png", "cap (2).png" ...: the names MediaStore gives a taken one. */
+export function numberedName(fileName: string, n: number): string {
+  if (n === 0) return fileName;
+  const dot = fileName.lastIndexOf('.');
+  return dot > 0 ? `${fileName.slice(0, dot)} (${n})${fileName.slice(dot)}` : `${fileName} (${n})`;
+}
+
+/** Enough for any burst of captures in one second; past it the last name is replaced rather than nothing saved. */
+const MAX_NUMBERED = 99;
+
 function base64Of(pngDataUrl: string): string | undefined {
   const m = /^data:image\/png;base64,([A-Za-z0-9+/=]+)$/.exec(pngDataUrl);
   return m?.[1];
@@ -142,6 +183,8 @@ function base64Of(pngDataUrl: string): string | undefined {
  */
 function androidPictures(plugins: NativePlugins): PicturesService {
   let mediaStore: Promise<boolean> | undefined;
+  // Old Android writes files by name and replaces what is there: captures take turns to pick a free name.
+  let fileTurn: Promise<unknown> = Promise.resolve();
   function usesMediaStore(): Promise<boolean> {
     mediaStore ??= plugins.mediaStore
       ? plugins.mediaStore.status().then((s) => s.mediaStore === true, () => false)
@@ -170,7 +213,14 @@ function androidPictures(plugins: NativePlugins): PicturesService {
           const r = await plugins.mediaStore.save({ fileName, data });
           return { saved: true, path: r.path ?? r.uri };
         }
-        const r = await plugins.sharedFiles.writeFile({ path: `Pictures/${PICTURES_FOLDER}/${fileName}`, data });
+        const write = fileTurn.then(async () => {
+          // A second capture in the same second has the same name: it gets the next free one, as MediaStore does.
+          let n = 0;
+          while (n < MAX_NUMBERED && await plugins.sharedFiles.exists(`Pictures/${PICTURES_FOLDER}/${numberedName(fileName, n)}`)) n += 1;
+          return plugins.sharedFiles.writeFile({ path: `Pictures/${PICTURES_FOLDER}/${numberedName(fileName, n)}`, data });
+        });
+        fileTurn = write.catch(() => undefined);
+        const r = await write;
         return { saved: true, path: r.uri };
       } catch (e) {
         log('[platform]', 'picture not written', e);
@@ -197,6 +247,10 @@ export async function createCapacitorBridge(options: CapacitorBridgeOptions): Pr
     // session or password of the earlier one must not come back.
     try { await plugins.secureStorage.clear(); } catch (e) { log('[platform]', 'old credentials not cleared', e); }
   }
+  if (platform === 'ios') {
+    // Before the first credential of the run is written: the password and the session stay on this phone.
+    try { await moveToThisDeviceOnly(plugins.secureStorage); } catch (e) { log('[platform]', 'keychain class not moved', e); }
+  }
   const screen: ScreenService = {
     ...web.screen,
     async lockOrientation(orientation) {
@@ -212,6 +266,14 @@ export async function createCapacitorBridge(options: CapacitorBridgeOptions): Pr
       try { await plugins.screenOrientation.unlock(); } catch (e) { log('[platform]', 'orientation not unlocked', e); }
     },
   };
+  const backListeners = new Set<(canGoBack: boolean) => void>();
+  if (platform === 'android') {
+    // One native listener for the run. While one is registered the App plugin stops walking the web view's history
+    // by itself, which does nothing on the first page and steps past a full-screen pane: the app decides instead.
+    plugins.app.addListener('backButton', ({ canGoBack }) => {
+      for (const l of [...backListeners]) l(canGoBack === true);
+    }).catch((e: unknown) => log('[platform]', 'back gesture not taken over', e));
+  }
   return {
     kv,
     credentials: createSecureCredentialStore(plugins.secureStorage),
@@ -231,6 +293,10 @@ export async function createCapacitorBridge(options: CapacitorBridgeOptions): Pr
         log('[platform]', 'exit refused', e);
         return false;
       }
+    },
+    onBackButton(listener) {
+      backListeners.add(listener);
+      return () => { backListeners.delete(listener); };
     },
   };
 }

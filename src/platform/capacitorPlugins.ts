@@ -4,7 +4,7 @@
  */
 import { registerPlugin } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { App } from '@capacitor/app';
@@ -21,11 +21,15 @@ export function nativePlugins(isPluginAvailable: PluginProbe): NativePlugins {
       setItem: (key, value) => SecureStorage.setItem(key, value),
       removeItem: (key) => SecureStorage.removeItem(key),
       clear: () => SecureStorage.clear(),
+      keys: () => SecureStorage.keys(),
+      useThisDeviceOnly: () => SecureStorage.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly),
     },
     sharedFiles: {
       checkPermissions: () => Filesystem.checkPermissions(),
       requestPermissions: () => Filesystem.requestPermissions(),
       writeFile: ({ path, data }) => Filesystem.writeFile({ path, data, directory: Directory.ExternalStorage, recursive: true }),
+      // stat rejects when nothing is there.
+      exists: (path) => Filesystem.stat({ path, directory: Directory.ExternalStorage }).then(() => true, () => false),
     },
     mediaStore: isPluginAvailable('KvxPictures') ? registerPlugin<MediaStorePictures>('KvxPictures') : undefined,
     screenOrientation: ScreenOrientation,

@@ -34,9 +34,14 @@ test('on Android 9 the local capture asks for the storage permission, then write
   });
 
   expect(native.calls.filter((c) => c.startsWith('Filesystem.') || c.startsWith('KvxPictures.'))).toEqual([
-    'Filesystem.checkPermissions', 'Filesystem.requestPermissions', 'Filesystem.writeFile',
+    'Filesystem.checkPermissions', 'Filesystem.requestPermissions', 'Filesystem.stat', 'Filesystem.writeFile',
   ]);
   expect(waits).toEqual([2000]);
   expect(native.pictures).toEqual(['Pictures/KVXApp/cam1_2024-3-5-9-7-2.png']);
   expect(saved).toEqual(['抓拍成功,file:///storage/emulated/0/Pictures/KVXApp/cam1_2024-3-5-9-7-2.png']);
+
+  // A second capture in the same second keeps the first and names the file it wrote.
+  expect(await bridge.pictures.writeImage('cam1_2024-3-5-9-7-2.png', 'data:image/png;base64,iVBORw0KGgo='))
+    .toEqual({ saved: true, path: 'file:///storage/emulated/0/Pictures/KVXApp/cam1_2024-3-5-9-7-2 (1).png' });
+  expect(native.pictures).toEqual(['Pictures/KVXApp/cam1_2024-3-5-9-7-2.png', 'Pictures/KVXApp/cam1_2024-3-5-9-7-2 (1).png']);
 });

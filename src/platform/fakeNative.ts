@@ -22,11 +22,15 @@ export interface FakeNativeOptions {
 export interface FakeNativeState {
   preferences: Record<string, string>;
   secure: Record<string, string>;
+  /** The Keychain class each secure record was last written with (the plugin's number; 1 is "this device only"). */
+  secureAccess: Record<string, number>;
   /** Every native call, as "Plugin.method". */
   calls: string[];
   orientation: string;
   exits: number;
   pictures: string[];
+  /** Back gestures played (`window.fakeNativeBack()`), and what each did: "app" (a listener took it), "history", "none". */
+  backs: string[];
 }
 
 export function installFakeNative(options: FakeNativeOptions, target: object = globalThis): void {
@@ -34,11 +38,17 @@ export function installFakeNative(options: FakeNativeOptions, target: object = g
   const state: FakeNativeState = {
     preferences: { ...(options.preferences ?? {}) },
     secure: { ...(options.secure ?? {}) },
+    // Records of an earlier version were written in the plugin's default class, 0 ("when unlocked").
+    secureAccess: Object.fromEntries(Object.keys(options.secure ?? {}).map((k) => [k, 0])),
     calls: [],
     orientation: 'any',
     exits: 0,
     pictures: [],
+    backs: [],
   };
+  // Event listeners the page registered through `addListener`, by plugin and event name.
+  const listeners = new Map<string, Map<string, (data: unknown) => void>>();
+  let nextCallback = 1;
   type Args = Record<string, unknown>;
   const text = (v: unknown): string => String(v);
   const plugins: Record<string, Record<string, (o: Args) => unknown>> = {
@@ -53,7 +63,10 @@ export function installFakeNative(options: FakeNativeOptions, target: object = g
     SecureStorage: {
       setSynchronizeKeychain: () => undefined,
       internalGetItem: (o) => ({ data: state.secure[text(o.prefixedKey)] ?? null }),
-      internalSetItem: (o) => { state.secure[text(o.prefixedKey)] = text(o.data); },
+      internalSetItem: (o) => {
+        state.secure[text(o.prefixedKey)] = text(o.data);
+        state.secureAccess[text(o.prefixedKey)] = Number(o.access);
+      },
       internalRemoveItem: (o) => {
         const had = text(o.prefixedKey) in state.secure;
         delete state.secure[text(o.prefixedKey)];
@@ -71,6 +84,9 @@ export function installFakeNative(options: FakeNativeOptions, target: object = g
     },
     App: {
       exitApp: () => { state.exits += 1; },
+      removeListener: (o) => {
+        for (const byId of listeners.values()) byId.delete(text(o.callbackId));
+      },
       getInfo: () => ({ name: 'KVX Video Platform', id: 'com.kvx.videoplatform', build: '1', version: '1' }),
     },
   };
@@ -83,8 +99,13 @@ export function installFakeNative(options: FakeNativeOptions, target: object = g
     },
     writeFile: (o) => {
       if (o.directory !== 'EXTERNAL_STORAGE' || o.recursive !== true) throw new Error('not on the shared storage');
-      state.pictures.push(text(o.path));
+      // Replaces a file of the same name, as the real one does.
+      if (!state.pictures.includes(text(o.path))) state.pictures.push(text(o.path));
       return { uri: `file:///storage/emulated/0/${text(o.path)}` };
+    },
+    stat: (o) => {
+      if (o.directory !== 'EXTERNAL_STORAGE' || !state.pictures.includes(text(o.path))) throw new Error('File does not exist');
+      return { type: 'file', size: 1, uri: `file:///storage/emulated/0/${text(o.path)}` };
     },
   };
   if (options.platform === 'android' && !options.oldAndroid) {
@@ -102,11 +123,42 @@ export function installFakeNative(options: FakeNativeOptions, target: object = g
     w.webkit = { messageHandlers: { bridge: { postMessage: () => undefined } } };
   }
   w.fakeNative = state;
+  /**
+   * The system's back gesture, as Android's App plugin answers it: with a "backButton" listener registered it only
+   * tells the page (with `canGoBack`); without one it walks the web view's history when there is one, else nothing.
+   */
+  w.fakeNativeBack = () => {
+    const nav = (target as { navigation?: { canGoBack?: boolean } }).navigation;
+    const hist = (target as { history?: History }).history;
+    const canGoBack = nav?.canGoBack ?? (hist ? hist.length > 1 : false);
+    const taken = [...(listeners.get('App:backButton')?.values() ?? [])];
+    if (options.platform !== 'android') state.backs.push('none');
+    else if (taken.length > 0) {
+      state.backs.push('app');
+      for (const l of taken) l({ canGoBack });
+    } else if (canGoBack) {
+      state.backs.push('history');
+      hist?.back();
+    } else state.backs.push('none');
+  };
   w.Capacitor = {
     PluginHeaders: Object.keys(plugins).map((name) => ({
       name,
-      methods: Object.keys(plugins[name]).map((m) => ({ name: m, rtype: 'promise' })),
+      methods: [
+        ...Object.keys(plugins[name]).map((m) => ({ name: m, rtype: 'promise' })),
+        ...(name === 'App' ? [{ name: 'addListener', rtype: 'callback' }] : []),
+      ],
     })),
+    nativeCallback: (plugin: string, method: string, o: Args | undefined, callback: (data: unknown) => void) => {
+      state.calls.push(`${plugin}.${method}`);
+      const id = String(nextCallback++);
+      if (method === 'addListener') {
+        const key = `${plugin}:${text(o?.eventName)}`;
+        if (!listeners.has(key)) listeners.set(key, new Map());
+        listeners.get(key)?.set(id, callback);
+      }
+      return id;
+    },
     nativePromise: (plugin: string, method: string, o?: Args) => {
       state.calls.push(`${plugin}.${method}`);
       const fn = plugins[plugin]?.[method];

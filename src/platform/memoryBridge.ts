@@ -78,6 +78,8 @@ export interface MemoryBridge extends PhoneBridge {
   readonly plain: Map<string, string>;
   readonly screen: MemoryScreen;
   closeCalls: number;
+  /** Plays the system's back gesture, as the Android shell reports it. */
+  pressBack(canGoBack: boolean): void;
 }
 
 export interface MemoryBridgeOptions {
@@ -90,6 +92,7 @@ export interface MemoryBridgeOptions {
 
 export function createMemoryBridge(options: MemoryBridgeOptions = {}): MemoryBridge {
   const plain = new Map(Object.entries(options.plain ?? {}));
+  const backListeners = new Set<(canGoBack: boolean) => void>();
   const bridge: MemoryBridge = {
     plain,
     closeCalls: 0,
@@ -112,6 +115,13 @@ export function createMemoryBridge(options: MemoryBridgeOptions = {}): MemoryBri
     closeApp: async () => {
       bridge.closeCalls += 1;
       return false;
+    },
+    onBackButton(listener) {
+      backListeners.add(listener);
+      return () => { backListeners.delete(listener); };
+    },
+    pressBack(canGoBack) {
+      for (const l of [...backListeners]) l(canGoBack);
     },
   };
   return bridge;

@@ -109,5 +109,7 @@ export function createWebBridge(win: Window = window): PhoneBridge {
       try { win.close(); } catch { /* ignored */ }
       return false;
     },
+    // The browser's own back button walks the history, through the same guards.
+    onBackButton: () => () => undefined,
   };
 }
