@@ -19,6 +19,16 @@ const config: CapacitorConfig = {
   android: {
     allowMixedContent: true,
   },
+  ios: {
+    // The filesystem plugin serves captures on Android 7 to 9 only; iOS has no local capture. Left out of the iOS
+    // build, its file-timestamp API needs no reason in the privacy manifest.
+    includePlugins: [
+      '@aparajita/capacitor-secure-storage',
+      '@capacitor/app',
+      '@capacitor/preferences',
+      '@capacitor/screen-orientation',
+    ],
+  },
 };
 
 export default config;

@@ -2,6 +2,7 @@ package com.kvx.videoplatform;
 
 import android.content.ContentResolver;
 import android.content.ContentValues;
+import android.database.Cursor;
 import android.net.Uri;
 import android.os.Build;
 import android.os.Environment;
@@ -19,6 +20,10 @@ import java.io.OutputStream;
  * Saves the live view's local captures under Pictures/KVXApp. From Android 10 on, the shared Pictures folder is
  * written through MediaStore only (the filesystem plugin's external storage is not reachable from Android 11), and
  * an app needs no permission for pictures it adds itself. Earlier versions are served by the filesystem plugin.
+ *
+ * Every failure rejects the call with a reason: an exception escaping a plugin method is rethrown by the bridge
+ * as a crash of the app, and MediaStore providers do throw (SecurityException, IllegalStateException on a full or
+ * unmounted volume, IllegalArgumentException on a name they refuse).
  */
 @CapacitorPlugin(name = "KvxPictures")
 public class KvxPicturesPlugin extends Plugin {
@@ -34,6 +39,14 @@ public class KvxPicturesPlugin extends Plugin {
 
     @PluginMethod
     public void save(PluginCall call) {
+        try {
+            saveOrReject(call);
+        } catch (RuntimeException e) {
+            call.reject("The picture could not be saved: " + e.getClass().getSimpleName(), e);
+        }
+    }
+
+    private void saveOrReject(PluginCall call) {
         String fileName = call.getString("fileName");
         String data = call.getString("data");
         // The name comes from the web side: a separator or a leading dot could leave the folder or hide the file.
@@ -65,20 +78,46 @@ public class KvxPicturesPlugin extends Plugin {
             call.reject("The picture could not be created");
             return;
         }
-        try (OutputStream out = resolver.openOutputStream(item)) {
-            if (out == null) throw new IOException("no output stream");
-            out.write(bytes);
-        } catch (IOException e) {
-            resolver.delete(item, null, null);
-            call.reject("The picture could not be written", e);
+        try {
+            try (OutputStream out = resolver.openOutputStream(item)) {
+                if (out == null) throw new IOException("no output stream");
+                out.write(bytes);
+            }
+            values.clear();
+            values.put(MediaStore.Images.Media.IS_PENDING, 0);
+            // An item left pending stays hidden from every gallery: one that cannot be published is removed.
+            if (resolver.update(item, values, null, null) != 1) throw new IOException("the picture could not be published");
+        } catch (IOException | RuntimeException e) {
+            discard(resolver, item);
+            call.reject("The picture could not be written: " + e.getMessage(), e);
             return;
         }
-        values.clear();
-        values.put(MediaStore.Images.Media.IS_PENDING, 0);
-        resolver.update(item, values, null, null);
         JSObject ret = new JSObject();
         ret.put("uri", item.toString());
-        ret.put("path", relativePath + "/" + fileName);
+        // MediaStore makes a taken name unique ("name (1).png"): the name it stored is the one to show.
+        ret.put("path", relativePath + "/" + storedName(resolver, item, fileName));
         call.resolve(ret);
+    }
+
+    /** Removes a half-written item; a failure here must not hide the first one. */
+    private static void discard(ContentResolver resolver, Uri item) {
+        try {
+            resolver.delete(item, null, null);
+        } catch (RuntimeException ignored) {
+            // The item stays pending, hidden from the gallery, and the system removes it after a week.
+        }
+    }
+
+    /** The display name MediaStore gave the item; the name asked for when it cannot tell. */
+    private static String storedName(ContentResolver resolver, Uri item, String asked) {
+        try (Cursor c = resolver.query(item, new String[] { MediaStore.Images.Media.DISPLAY_NAME }, null, null, null)) {
+            if (c != null && c.moveToFirst()) {
+                String name = c.getString(0);
+                if (name != null && !name.isEmpty()) return name;
+            }
+        } catch (RuntimeException ignored) {
+            // The picture is saved; only its name is uncertain.
+        }
+        return asked;
     }
 }
