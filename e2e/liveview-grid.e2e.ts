@@ -15,6 +15,21 @@ const opened = (e: JournalEntry) => mine(e) && (e.kind === 'ws.open' || e.kind =
 const closed = (e: JournalEntry) => mine(e) && (e.kind === 'ws.close' || e.kind === 'rtc.close');
 const query = (e: JournalEntry) => (e.query ?? {}) as Record<string, string>;
 
+const TOKENS: Record<string, string> = {
+  'Main Gate': 'cam-gate-01', 'North Gate': 'cam-gate-02', 'Warehouse Dock': 'cam-wh-01', 'Warehouse Aisle 7': 'cam-wh-02',
+  'Loading Bay': 'cam-wh-03', 'Plaza PTZ': 'cam-ptz-01',
+};
+
+/** Each camera's profiles opened, joined: "sub" when it was only ever opened on sub. */
+function streamsOf(opens: JournalEntry[]): Map<string, string> {
+  const m = new Map<string, Set<string>>();
+  for (const e of opens) {
+    const q = query(e);
+    m.set(q.token, (m.get(q.token) ?? new Set()).add(q.profile));
+  }
+  return new Map([...m].map(([t, p]) => [t, [...p].sort().join(',')]));
+}
+
 /** Two taps on the pane's centre, as close together as the browser allows. */
 async function doubleTap(page: Page, id: string): Promise<void> {
   const box = (await gridPane(page, id).boundingBox())!;
@@ -54,7 +69,9 @@ for (const c of CASES) {
 
     for (const id of GRID) await expectPlaying(page, `hvideo${id}`);
     const opens = await waitForJournal(page, since, opened, 4);
-    expect(opens.map((e) => query(e).profile)).toEqual(['sub', 'sub', 'sub', 'sub']);
+    // One sub stream per camera (a busy machine may add a reconnect), and no main stream.
+    const tokens = [...c.tree, ...c.more].map((name) => TOKENS[name]);
+    expect(streamsOf(opens)).toEqual(new Map(tokens.map((t) => [t, 'sub'])));
     // Every pane full: the selection stayed on the last one filled.
     await expect(gridPane(page, '22')).toHaveAttribute('aria-current', 'true');
 
@@ -67,7 +84,7 @@ for (const c of CASES) {
     await expect(gridPane(page, '11')).toBeHidden();
     await expect(gridPane(page, '12')).toBeVisible();
     const main = await waitForJournal(page, alone, (e) => opened(e) && query(e).profile === 'main');
-    expect(query(main[0]).token).toBe(query(opens[1]).token);
+    expect(query(main[0]).token).toBe(TOKENS[c.tree[1]]);
     await expectPlaying(page, 'hvideo12');
     // The others are released while one pane is shown alone: three sockets closed besides the lone pane's own.
     await waitForJournal(page, alone, closed, 4);
@@ -78,7 +95,7 @@ for (const c of CASES) {
     await doubleTap(page, '12');
     await expect(gridPane(page, '11')).toBeVisible();
     const again = await waitForJournal(page, back, opened, 4);
-    expect(again.map((e) => query(e).profile)).toEqual(['sub', 'sub', 'sub', 'sub']);
+    expect(streamsOf(again)).toEqual(new Map(tokens.map((t) => [t, 'sub'])));
     for (const id of GRID) await expectPlaying(page, `hvideo${id}`);
   });
 }

@@ -223,3 +223,41 @@ describe('a camera without a picture', () => {
     expect(s.pane.state.noPicture).toBe(false);
   });
 });
+
+describe('stepping down and back', () => {
+  const lost = { kind: 'connection-lost', detail: 'the socket closed', fatal: false } as const;
+
+  test('two losses on main within a minute: the same camera on sub, history untouched; the SD tap gives main back', async () => {
+    let now = 0;
+    const s = setup({ now: () => now });
+    s.pane.PlayVideo('cam1', 'main', 'Gate');
+    s.players[0]!.conf.onfault!(lost);
+    now = 20_000;
+    s.players[0]!.conf.onfault!(lost);
+    expect(s.pane.state.steppedDown).toBe(true);
+    await Promise.resolve();
+    expect(s.players.map((p) => p.conf.streamprofile)).toEqual(['main', 'sub']);
+    expect(s.players[0]!.disconnect).toHaveBeenCalled();
+    expect(s.history).toHaveLength(1);
+    expect(s.events).not.toContain('CloseVideo');
+
+    // A late fault of the replaced player changes nothing.
+    now = 21_000;
+    s.players[0]!.conf.onfault!(lost);
+    s.pane.stepUp();
+    expect(s.players.map((p) => p.conf.streamprofile)).toEqual(['main', 'sub', 'main']);
+    expect(s.pane.state.steppedDown).toBe(false);
+  });
+
+  test('a new camera starts fresh: an earlier loss does not count for it', async () => {
+    let now = 0;
+    const s = setup({ now: () => now });
+    s.pane.PlayVideo('cam1', 'main', 'Gate');
+    s.players[0]!.conf.onfault!(lost);
+    s.pane.PlayVideo('cam2', 'main', 'Yard');
+    now = 5_000;
+    s.players[1]!.conf.onfault!(lost);
+    await Promise.resolve();
+    expect([s.players.length, s.pane.state.steppedDown]).toEqual([2, false]);
+  });
+});

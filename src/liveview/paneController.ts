@@ -2,6 +2,7 @@ import { log } from '@/log/log';
 import type { PanePlayer, PlayerKind } from '@/pane/playerFactory';
 import type { PlayerConf, PlayerFault } from '@/player';
 import type { LivePlayerConf } from './paneConf';
+import { StepDownRule } from './stepDown';
 
 /** The part of a player the live pane uses: one connect, one disconnect. */
 type LivePlayer = Pick<PanePlayer, 'connect' | 'disconnect'>;
@@ -29,12 +30,14 @@ export interface PaneState {
   released: boolean;
   /** Reconnects brought no picture: the player is stopped and the pane offers a retry. */
   noPicture: boolean;
+  /** The pane lost its main-stream picture too often and goes on with "sub" (the "SD" mark). */
+  steppedDown: boolean;
 }
 
 export function initialPaneState(videoid: string): PaneState {
   return {
     videoid, currtoken: undefined, videoname: '', FavIcon: 'icon-shoucang', X5Fullscreen: false,
-    Audioslider: 0, surfaceStyle: 'h5video1', playing: false, released: false, noPicture: false,
+    Audioslider: 0, surfaceStyle: 'h5video1', playing: false, released: false, noPicture: false, steppedDown: false,
   };
 }
 
@@ -59,14 +62,19 @@ export interface PaneDeps {
   hiddenReleased(): boolean;
   /** Every fault of the pane's current player, after the pane's own handling. */
   playerFault?(fault: PlayerFault): void;
+  /** The clock of the step-down rule; default `Date.now`. */
+  now?(): number;
 }
 
 /** One pane's plays: at most one player at a time. */
 export class PaneController {
   private player: LivePlayer | undefined;
   private profile: string | undefined;
+  private readonly stepDown: StepDownRule;
 
-  constructor(readonly state: PaneState, private readonly deps: PaneDeps) {}
+  constructor(readonly state: PaneState, private readonly deps: PaneDeps) {
+    this.stepDown = new StepDownRule(deps.now ?? (() => Date.now()));
+  }
 
   get hasPlayer(): boolean {
     return this.player !== undefined;
@@ -86,6 +94,8 @@ export class PaneController {
     this.state.noPicture = false;
     this.state.currtoken = token;
     this.state.videoname = typeof label === 'string' ? label : '';
+    this.state.steppedDown = false;
+    this.stepDown.restart();
     this.profile = typeof profile === 'string' && profile !== '' ? profile : undefined;
     const conf = this.deps.liveConf(token, this.profile);
     this.state.playing = true;
@@ -115,6 +125,7 @@ export class PaneController {
     this.state.noPicture = false;
     this.state.videoname = '';
     this.state.currtoken = undefined;
+    this.state.steppedDown = false;
     this.profile = undefined;
     this.deps.emitCloseVideo();
     if (this.state.FavIcon === 'icon-yishoucang') this.state.FavIcon = 'icon-shoucang';
@@ -132,6 +143,7 @@ export class PaneController {
     this.profile = next;
     this.dropPlayer();
     this.deps.resetSurface();
+    this.state.noPicture = false;
     if (this.deps.hiddenReleased()) {
       this.state.released = true;
       return;
@@ -139,6 +151,15 @@ export class PaneController {
     this.state.released = false;
     this.startPlayer(this.deps.liveConf(this.state.currtoken, this.profile));
     log('[liveplayer]', 'stream now', next ?? 'main');
+  }
+
+  /** The tap on the "SD" mark: back to the main stream, earlier losses forgotten. */
+  stepUp(): void {
+    if (!this.state.steppedDown) return;
+    this.state.steppedDown = false;
+    this.stepDown.restart();
+    this.restream('main');
+    log('[liveplayer]', 'back to the main stream by the user');
   }
 
   /** The profile asked for now; undefined plays "main". */
@@ -190,6 +211,8 @@ export class PaneController {
           log('[liveplayer]', 'no picture:', fault.kind, fault.detail);
           this.dropPlayer();
           this.state.noPicture = true;
+        } else {
+          this.onFault(fault);
         }
         this.deps.playerFault?.(fault);
       };
@@ -199,6 +222,16 @@ export class PaneController {
     } catch (e) {
       log('[liveplayer]', 'player not started', e);
     }
+  }
+
+  private onFault(f: PlayerFault): void {
+    if (this.state.steppedDown || !this.stepDown.fault(f, this.profile)) return;
+    this.state.steppedDown = true;
+    log('[liveplayer]', 'main stream lost its picture twice within 60 s, going on with sub:', f.kind);
+    // After the player's own handling of this fault, which is still running.
+    queueMicrotask(() => {
+      if (this.state.steppedDown) this.restream('sub');
+    });
   }
 
   private dropPlayer(): void {
