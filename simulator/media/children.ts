@@ -32,21 +32,3 @@ export function track(child: ChildProcess): void {
 export function liveChildren(): number[] {
   return [...running].filter((c) => c.exitCode === null && c.signalCode === null && c.pid !== undefined).map((c) => c.pid!);
 }
-
-/** Asks every child to stop, kills those that linger past `graceMs`, and resolves when all are gone. */
-export async function stopAllChildren(graceMs = 1500): Promise<void> {
-  const alive = [...running].filter((c) => c.exitCode === null && c.signalCode === null);
-  await Promise.all(
-    alive.map(
-      (child) =>
-        new Promise<void>((res) => {
-          const timer = setTimeout(() => child.kill('SIGKILL'), graceMs);
-          child.once('exit', () => {
-            clearTimeout(timer);
-            res();
-          });
-          child.kill('SIGTERM');
-        }),
-    ),
-  );
-}

@@ -8,8 +8,6 @@ import { buildTree, profilesOf, type CatalogueTexts, type DeviceTreeNode, type S
  * profiles. Shared by the live view, playback and events pages; each page keeps what these return.
  */
 
-export * from './catalogueTree';
-
 /** The texts the build writes into nodes, in the current language. */
 export function catalogueTexts(t: (key: MessageKey) => string = text): CatalogueTexts {
   return {

@@ -1,7 +1,8 @@
 import { beforeEach, expect, test } from 'vitest';
 import { useFakeHttp } from '@/testkit/pageFixture';
 import { applyLanguage } from '@/messages';
-import { Gettranscod, Regional, type CatalogueTexts } from './catalogue';
+import { Gettranscod, Regional } from './catalogue';
+import type { CatalogueTexts } from './catalogueTree';
 
 const EN: CatalogueTexts = { main: 'Main stream', sub: 'Sub stream', disabled: 'The device is temporarily unavailable' };
 

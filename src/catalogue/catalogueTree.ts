@@ -174,9 +174,6 @@ export function level1(top: DeviceTreeNode, texts: CatalogueTexts): boolean {
 }
 
 export const level2 = (r: DeviceTreeNode, texts: CatalogueTexts) => mergeRegion(r, 2, texts);
-export const level3 = (r: DeviceTreeNode, texts: CatalogueTexts) => mergeRegion(r, 3, texts);
-export const level4 = (r: DeviceTreeNode, texts: CatalogueTexts) => mergeRegion(r, 4, texts);
-export const level5 = (r: DeviceTreeNode, texts: CatalogueTexts) => mergeRegion(r, 5, texts);
 
 /** The level merging of the whole tree: the page's tree, the top region alone, or empty. */
 export function datapush(top: DeviceTreeNode, texts: CatalogueTexts): DeviceTreeNode[] {

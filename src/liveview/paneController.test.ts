@@ -133,7 +133,6 @@ describe('release while hidden', () => {
   test('release drops the player but keeps what it plays; resume plays it again without history or close', () => {
     s.pane.release();
     expect(s.players[0].disconnect).toHaveBeenCalledTimes(1);
-    expect(s.pane.hasPlayer).toBe(false);
     expect(s.pane.state).toMatchObject({ currtoken: 'cam1', videoname: 'Gate--Sub stream', playing: true, released: true });
     s.pane.resume();
     expect(s.players).toHaveLength(2);

@@ -76,10 +76,6 @@ export class PaneController {
     this.stepDown = new StepDownRule(deps.now ?? (() => Date.now()));
   }
 
-  get hasPlayer(): boolean {
-    return this.player !== undefined;
-  }
-
   /** "liveplay" reaches every pane; only the one it names acts. */
   onLiveplay(token: string, profile: string, label: string, deviceName: string, paneId: string): void {
     if (paneId !== this.deps.h5id) return;
