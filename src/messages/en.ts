@@ -156,9 +156,12 @@ export const en = {
   },
   /** Names of the playback page's controls for screen readers. */
   Playback: {
+    playback_end_of_recordings: 'End of recordings',
+    playback_no_recording: 'No recording at this moment',
     playback_pane: 'Playback pane',
     playback_pause: 'Pause',
     playback_resume: 'Resume',
+    playback_seeking: 'Seeking',
     playback_speed: 'Speed',
     playback_timeline: 'Timeline',
     playback_video: 'Playback video',

@@ -158,9 +158,12 @@ export const zhchs: Catalogue = {
   },
   /** Names of the playback page's controls for screen readers. */
   Playback: {
+    playback_end_of_recordings: '录像已结束',
+    playback_no_recording: '此时刻没有录像',
     playback_pane: '回放画面',
     playback_pause: '暂停',
     playback_resume: '继续播放',
+    playback_seeking: '正在定位',
     playback_speed: '倍速',
     playback_timeline: '时间轴',
     playback_video: '回放视频',

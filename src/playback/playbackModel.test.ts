@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { formatLocalDateTime } from '@/core/serverTime';
 import { describeInZones, PHONE_ZONES, useZone } from '@/core/zoneTestkit';
 import type { PlayerConf } from '@/player/types';
 import type { Query, RestResult } from '@/session/http';
@@ -32,6 +33,19 @@ class FakeTimeline implements TimelineLike {
   getCurrentTime() { return { time: '', date: new Date(this.time), utctime: this.time }; }
 }
 
+/** Records what the page's picture keeper is asked; `paint()` is the surface painting a frame. */
+class FakeKeeper {
+  log: string[] = [];
+  private waiting: Array<() => void> = [];
+  hold() { this.log.push('hold'); }
+  release() { this.log.push('release'); }
+  whenPainted(fn: () => void) {
+    this.waiting.push(fn);
+    return () => { this.waiting = this.waiting.filter((f) => f !== fn); };
+  }
+  paint() { const w = this.waiting; this.waiting = []; w.forEach((f) => f()); }
+}
+
 interface Pending { path: string; query: Query; resolve(r: RestResult<unknown>): void }
 
 function world() {
@@ -41,7 +55,9 @@ function world() {
   const timers = new Map<number, () => void>();
   let nextTimer = 1;
   const resetSurface = vi.fn();
+  const picture = new FakeKeeper();
   const m = new PlaybackModel({
+    picture,
     get,
     createPlayer: (kind, conf) => {
       const p = new FakePlayer(kind, conf);
@@ -78,7 +94,7 @@ function world() {
     fns.forEach((f) => f());
     await flush();
   };
-  return { m, tl, get, pending, players, timers, answer, fail, runTimers, resetSurface, flush };
+  return { m, tl, get, pending, players, timers, answer, fail, runTimers, resetSurface, flush, picture };
 }
 
 const rec = (...pairs: Array<[number, number]>) => ({ record: pairs.map(([a, b]) => ({ strStartTime: text(5, a), strEndTime: text(5, b) })) });
@@ -206,6 +222,7 @@ async function playing(storage: 'true' | 'false', ranges = rec([8, 9], [10, 11])
   await p;
   await w.answer('SearchRecordCalendar', { record: [] });
   w.get.mockClear();
+  w.picture.log = [];
   return w;
 }
 
@@ -236,11 +253,43 @@ describe('seeking after a drag', () => {
     expect(w.players[1]!.calls).toEqual([['connect']]);
   });
 
-  test('after the last recording: its start; a tap without moving seeks the unchanged time', async () => {
+  test.each([
+    ['after the last recording', at(5, 12), rec([8, 9], [10, 11])],
+    ['an empty window', at(5, 9, 30), rec()],
+  ])('%s: nothing sought, the picture and playback stay, "No recording at this moment"', async (_name, to, reply) => {
+    for (const storage of ['true', 'false'] as const) {
+      const w = await playing(storage);
+      await drag(w, to, reply, storage === 'true' ? SERVICE : SEARCH);
+      expect(w.players).toHaveLength(1);
+      expect(w.players[0]!.calls).toEqual([['connect']]);
+      expect([w.m.notice, w.m.seekPending, w.m.phase]).toEqual(['no-recording', false, 'following']);
+      w.m.handleTouchStart();
+      expect(w.m.notice).toBe('');
+    }
+  });
+
+  test('before the first recording: the first one, for both storages', async () => {
     const w = await playing('true');
-    await drag(w, at(5, 12), rec([8, 9], [10, 11]), SERVICE);
+    await drag(w, at(5, 7), rec([8, 9], [10, 11]), SERVICE);
+    expect(w.players[0]!.calls.at(-1)).toEqual(['moveto', text(5, 8)]);
+    const r = await playing('false');
+    await drag(r, at(5, 7));
+    expect(r.players[1]!.conf.pbconf).toMatchObject({ begintime: text(5, 8) });
+  });
+
+  test('a tap without moving seeks the unchanged time', async () => {
+    const w = await playing('true');
     await drag(w, at(5, 8, 30), rec([8, 9], [10, 11]), SERVICE);
-    expect(w.players[0]!.calls.slice(1)).toEqual([['moveto', text(5, 10)], ['moveto', text(5, 8, 30)]]);
+    expect(w.players[0]!.calls.slice(1)).toEqual([['moveto', text(5, 8, 30)]]);
+  });
+
+  test('Service storage, a drag into the evening before (a recording across midnight): a player of that day', async () => {
+    const w = await playing('true');
+    const crossing = { record: [{ strStartTime: text(4, 23), strEndTime: text(5, 1) }] };
+    await drag(w, at(4, 23, 30), crossing, SERVICE);
+    expect(w.players).toHaveLength(2);
+    expect(w.players[0]!.calls).toEqual([['connect'], ['disconnect']]);
+    expect(w.players[1]!.conf.pbconf).toMatchObject({ moveto: text(4, 23, 30), endtime: '2024-03-04T23:59:59+08:00', serverpb: 'true' });
   });
 
   test('the drag seeks in the running player\'s storage, not the chooser\'s new choice', async () => {
@@ -399,6 +448,9 @@ describe('buttons, calendar and closing', () => {
 type Step = 'down' | 'up' | 'cancel' | 'timer' | 'reply' | 'fail' | 'confirm' | 'confirmReply';
 
 describeInZones('the phase', PHONE_ZONES, () => {
+  // The whole local day recorded, whatever the zone.
+  const wholeDay = () => ({ record: [{ strStartTime: formatLocalDateTime(new Date(at(5, 0))), strEndTime: formatLocalDateTime(new Date(at(5, 23, 59))) }] });
+
   // Each step, then the phase it leaves; `sought` counts the move-tos the running player was sent.
   test.each<[string, Array<[Step, string]>, number]>([
     ['a drag: dragging, seeking, following once its seek is done',
@@ -421,7 +473,7 @@ describeInZones('the phase', PHONE_ZONES, () => {
       if (step === 'up') w.m.handleTouchEnd('release');
       if (step === 'cancel') w.m.handleTouchEnd('cancel');
       if (step === 'timer') await w.runTimers();
-      if (step === 'reply') await w.answer(SERVICE, rec([8, 9], [10, 11]));
+      if (step === 'reply') await w.answer(SERVICE, wholeDay());
       if (step === 'fail') await w.fail(SERVICE);
       if (step === 'confirm') void w.m.Play();
       if (step === 'confirmReply') { await w.answer(SERVICE, rec([8, 9])); await w.answer('SearchRecordCalendar', { record: [] }); }
@@ -440,5 +492,57 @@ describeInZones('the phase', PHONE_ZONES, () => {
     expect(moment('2024-03-05T00:06:00Z')).toBe(Date.UTC(2024, 2, 5, 0, 5));
     w.m.handleTouchEnd();
     expect(moment('2024-03-05T00:07:00Z')).toBe(Date.UTC(2024, 2, 5, 0, 5));
+  });
+});
+
+describe('the picture during a seek', () => {
+  test('Remote storage: the last picture is kept from before the old player goes until the new one paints', async () => {
+    const w = await playing('false');
+    w.m.handleTouchStart();
+    w.tl.time = at(5, 10, 30);
+    w.m.handleTouchEnd();
+    expect(w.m.seekPending).toBe(true);
+    await w.runTimers();
+    expect(w.picture.log).toEqual([]);
+    await w.answer(SEARCH, rec([8, 9], [10, 11]));
+    expect(w.picture.log).toEqual(['hold']);
+    expect(w.players[0]!.calls.at(-1)).toEqual(['disconnect']);
+    expect(w.m.seekPending).toBe(true);
+    w.picture.paint();
+    expect(w.picture.log).toEqual(['hold', 'release']);
+    expect(w.m.seekPending).toBe(false);
+  });
+
+  test('a paint watched for a player replaced since keeps the mark until the newest paints', async () => {
+    const w = await playing('false');
+    await drag(w, at(5, 10, 30));
+    await drag(w, at(5, 8, 30));
+    expect(w.players).toHaveLength(3);
+    expect(w.m.seekPending).toBe(true);
+    w.picture.paint();
+    expect(w.m.seekPending).toBe(false);
+  });
+
+  test('Service storage: the mark stays until a position of the new moment is reported', async () => {
+    const w = await playing('true');
+    await drag(w, at(5, 9, 30), rec([8, 9], [10, 11]), SERVICE);
+    const p = w.players[0]!;
+    expect(w.m.seekPending).toBe(true);
+    p.position(text(5, 8, 10));
+    expect(w.m.seekPending).toBe(true);
+    p.position(text(5, 10));
+    expect(w.m.seekPending).toBe(false);
+    expect(w.picture.log).toEqual(['release']);
+  });
+
+  test.each([
+    ['a failed search', async (w: ReturnType<typeof world>) => { w.m.handleTouchStart(); w.m.handleTouchEnd(); await w.runTimers(); await w.fail(SERVICE); }],
+    ['a cancelled touch', async (w: ReturnType<typeof world>) => { w.m.handleTouchStart(); w.m.handleTouchEnd('cancel'); }],
+    ['a Confirm', async (w: ReturnType<typeof world>) => { w.m.handleTouchStart(); w.m.handleTouchEnd(); void w.m.Play(); }],
+    ['closing', async (w: ReturnType<typeof world>) => { w.m.handleTouchStart(); w.m.handleTouchEnd(); w.m.handleClose(); }],
+  ])('%s leaves no mark', async (_name, act) => {
+    const w = await playing('true');
+    await act(w);
+    expect(w.m.seekPending).toBe(false);
   });
 });

@@ -11,6 +11,7 @@
  * nothing acts any more.
  */
 import { Latest } from '@/core/latest';
+import { parseServerTime } from '@/core/serverTime';
 import { readPositionMessage } from '@/player/positionMessage';
 import type { PlayerConf } from '@/player/types';
 import type { PlayerKind } from '@/pane/playerFactory';
@@ -47,6 +48,8 @@ export interface PlaybackModelDeps {
   connection(): PlaybackConnection;
   /** Empties the video surface so it shows nothing. */
   resetSurface(): void;
+  /** Keeps the picture shown now while a player is replaced; none in tests that do not look at pictures. */
+  picture?: PictureKeeper;
   now?: () => number;
   setTimeout?: (fn: () => void, ms: number) => unknown;
   clearTimeout?: (handle: unknown) => void;
@@ -56,6 +59,28 @@ export interface PlaybackModelDeps {
 }
 
 export type ButtonIcon = 'play' | 'pause';
+
+/** What the pane says when a seek or the day's end leaves nothing to play. */
+export type PlaybackNotice = 'no-recording' | 'end-of-recordings';
+
+/** The pane's last picture, kept over the surface while a new player starts, and its next painted frame. */
+export interface PictureKeeper {
+  /** Draws the picture shown now over the surface, until `release`. Nothing when no picture shows. */
+  hold(): void;
+  release(): void;
+  /** Calls `fn` once at the next frame the surface paints; returns its canceller. */
+  whenPainted(fn: () => void): () => void;
+}
+
+/** A position this close before a move-to's target already counts as the new picture (the server rounds). */
+const MOVETO_EARLY_MS = 1500;
+/** A position more than this after the target is an old one of before the move. */
+const MOVETO_LATE_MS = 60_000;
+
+function localDay(ms: number): number {
+  const d = new Date(ms);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+}
 
 /** Where the page's flow stands: see the module comment. */
 export type PlaybackPhase = 'following' | 'dragging' | 'seeking';
@@ -85,6 +110,9 @@ export class PlaybackModel {
   value2: Date;
   customDateArr: number[] = [];
   phase: PlaybackPhase = 'following';
+  /** From a drag's touch end until the picture of its new moment shows: a small mark on the pane. */
+  seekPending = false;
+  notice: PlaybackNotice | '' = '';
   region = '1x';
   icon: ButtonIcon = 'play';
   showAdswitch = false;
@@ -100,6 +128,11 @@ export class PlaybackModel {
   private playerGeneration = 0;
   /** A speed to send again once the new player's stream is up. */
   private pendingSpeed: string | undefined;
+  /** Local midnight of the day the running player plays. */
+  private playerDay: number | undefined;
+  /** The move-to a Service-storage seek waits to see reported. */
+  private movetoTarget: number | undefined;
+  private stopPaintWatch: (() => void) | undefined;
 
   constructor(deps: PlaybackModelDeps) {
     this.deps = deps;
@@ -127,6 +160,30 @@ export class PlaybackModel {
   /** A seek is done or came to nothing: follow again, unless a finger is already on the timeline once more. */
   private seekDone(): void {
     if (this.phase === 'seeking') this.setPhase('following');
+  }
+
+  /** The seek's picture shows, or none will come: the pending mark and any kept picture go. */
+  private pictureArrived(): void {
+    this.seekPending = false;
+    this.movetoTarget = undefined;
+    this.stopPaintWatch?.();
+    this.stopPaintWatch = undefined;
+    this.deps.picture?.release();
+  }
+
+  /** The next frame the surface paints is the new player's: then the kept picture and the mark go. */
+  private awaitNewPicture(): void {
+    this.stopPaintWatch?.();
+    const keeper = this.deps.picture;
+    if (!keeper) {
+      this.pictureArrived();
+      return;
+    }
+    const generation = this.playerGeneration;
+    this.stopPaintWatch = keeper.whenPainted(() => {
+      this.stopPaintWatch = undefined;
+      if (generation === this.playerGeneration) this.pictureArrived();
+    });
   }
 
   private now(): number {
@@ -176,6 +233,8 @@ export class PlaybackModel {
     // A drag waiting for its reply was measured against the recording this Confirm replaces.
     this.requests.outdate('drag');
     this.seekDone();
+    this.pictureArrived();
+    this.notice = '';
     const token = this.Gtoken;
     const storage = this.Adswitch;
     const d = new Date(this.xzvalue);
@@ -255,6 +314,8 @@ export class PlaybackModel {
     if (!player) return;
     this.player = player;
     this.playerStorage = storage;
+    const begins = parseServerTime(begin);
+    this.playerDay = begins === undefined ? undefined : localDay(begins);
     this.icon = 'pause';
     try {
       player.connect();
@@ -267,6 +328,7 @@ export class PlaybackModel {
     const p = this.player;
     this.player = undefined;
     this.playerStorage = undefined;
+    this.playerDay = undefined;
     this.playerGeneration += 1;
     if (!p) return;
     try {
@@ -291,13 +353,17 @@ export class PlaybackModel {
     if (this.phase !== 'following') return;
     const position = readPositionMessage(message);
     if (!position) return;
-    this.slider?.redraw(position.time.epochMs);
+    const at = position.time.epochMs;
+    const target = this.movetoTarget;
+    if (target !== undefined && at >= target - MOVETO_EARLY_MS && at <= target + MOVETO_LATE_MS) this.pictureArrived();
+    this.slider?.redraw(at);
     this.updateCurrentTime();
   }
 
   handleTouchStart(): void {
     if (this.released) return;
     this.setPhase('dragging');
+    this.notice = '';
     // A seek still waiting for its timer was for the place this finger now moves away from.
     this.clearSeekTimer();
   }
@@ -310,6 +376,7 @@ export class PlaybackModel {
       return;
     }
     this.setPhase('seeking');
+    this.seekPending = true;
     this.clearSeekTimer();
     this.seekTimer = (this.deps.setTimeout ?? setTimeout)(() => {
       this.seekTimer = undefined;
@@ -327,6 +394,7 @@ export class PlaybackModel {
     if (this.released) return;
     if (!this.Gtoken || !Number.isFinite(t)) {
       this.seekDone();
+      this.pictureArrived();
       return;
     }
     // A later drag outdates this one.
@@ -338,23 +406,37 @@ export class PlaybackModel {
     if (!ticket.current) return;
     if (!result) {
       this.seekDone();
+      this.pictureArrived();
       return;
     }
     if (result.ranges) {
       this.slider?.setTimeRanges(result.ranges);
       this.slider?.redraw(t);
     }
-    if (this.player) {
-      if (storage === 'false') {
-        const speed = this.region;
-        this.dropPlayer();
-        this.startPlayer(token, storage, result.s, result.e);
-        // The new stream starts at 1x: the chosen speed is sent again once it is up.
-        this.pendingSpeed = speed !== '1x' && speed !== '1.0' ? speed : undefined;
-      } else {
-        this.player.moveto(result.s);
-        // A paused stream shows the new moment but stays paused, as the button says.
-      }
+    if (!result.start) {
+      // Nothing recorded there nor later that day: playback stays as it is, with the last picture, and says so.
+      this.notice = 'no-recording';
+      this.pictureArrived();
+      this.seekDone();
+      return;
+    }
+    const { s, e } = result.start;
+    const sMs = parseServerTime(s);
+    if (!this.player) this.pictureArrived();
+    else if (storage === 'false' || (sMs !== undefined && localDay(sMs) !== this.playerDay)) {
+      // Device recordings are sought by a new player; so are server recordings of another day than the player's
+      // (a server playing one day clamps a move-to outside it to that day's midnight).
+      const speed = this.region;
+      this.deps.picture?.hold();
+      this.dropPlayer();
+      this.startPlayer(token, storage, s, e);
+      this.awaitNewPicture();
+      // The new stream starts at 1x: the chosen speed is sent again once it is up.
+      this.pendingSpeed = speed !== '1x' && speed !== '1.0' ? speed : undefined;
+    } else {
+      this.movetoTarget = sMs;
+      this.player.moveto(s);
+      // A paused stream shows the new moment but stays paused, as the button says.
     }
     this.seekDone();
   }
@@ -394,6 +476,8 @@ export class PlaybackModel {
   handleClose(): void {
     if (!this.player) return;
     this.customDateArr = [];
+    this.pictureArrived();
+    this.notice = '';
     // Closing outdates the calendar search in flight: its marks must not come back.
     this.requests.outdate('calendar');
     this.dropPlayer();

@@ -62,21 +62,36 @@ describeInZones('record-search windows', PHONE_ZONES, (zone) => {
     const entry = (a: number, b: number): RecordEntry => ({ start: local(2024, 3, 5, a).getTime(), end: local(2024, 3, 5, b).getTime(), startText: text(a) });
     const two: Array<[number, number]> = [[8, 9], [10, 11]];
 
+    // The rules after a drag, with the mends: a moment on no recording plays the next recording of that day, and
+    // nothing (a notice) when there is none; never the start of an earlier recording.
     test.each([
       ['in the gap: the later record', two, 9.5, text(10)],
       ['exactly at the end of the first: itself', two, 9, text(9)],
       ['exactly at the start of the second: itself', two, 10, text(10)],
-      ['after the last: the last one\'s start', two, 12, text(10)],
       ['exactly at the end of the last: itself', two, 11, text(11)],
-      ['before the first: itself', two, 7, text(7)],
+      ['after the last: nothing (was the last one\'s start)', two, 12, undefined],
+      ['before the first: the first (was itself)', two, 7, text(8)],
       ['inside a record: itself', two, 8.5, '2024-03-05T08:30:00' + w],
-      ['one record, after it: its start', [[8, 9]], 12, text(8)],
-      ['one record, before it: itself', [[8, 9]], 7, text(7)],
-      ['no records: itself', [], 12, text(12)],
-      ['unordered, two gaps match: the last pair counts', [[8, 9], [12, 13], [6, 7], [10, 11], [14, 15]], 9.5, text(10)],
-    ] as Array<[string, Array<[number, number]>, number, string]>)('%s', (_name, hours, hour, s) => {
+      ['one record, after it: nothing (was its start)', [[8, 9]], 12, undefined],
+      ['one record, before it: its start (was itself)', [[8, 9]], 7, text(8)],
+      ['no records: nothing (was itself)', [], 12, undefined],
+      ['unordered, two gaps match: the earliest later start', [[8, 9], [12, 13], [6, 7], [10, 11], [14, 15]], 9.5, text(10)],
+    ] as Array<[string, Array<[number, number]>, number, string | undefined]>)('%s', (_name, hours, hour, s) => {
       const t = local(2024, 3, 5, Math.floor(hour), (hour % 1) * 60).getTime();
       expect(startAfterDrag(t, hours.map(([a, b]) => entry(a, b)))).toBe(s);
+    });
+
+    test.each([
+      ['inside a recording that crosses midnight, the evening before: itself', [2024, 3, 4, 23, 30], '2024-03-04T23:30:00'],
+      ['inside it, after midnight: itself', [2024, 3, 5, 0, 30], '2024-03-05T00:30:00'],
+      ['past the day\'s last recording: nothing, not the evening before', [2024, 3, 5, 3, 0], undefined],
+      ['before a recording of the next day only: nothing that day', [2024, 3, 5, 22, 0], undefined],
+    ] as Array<[string, [number, number, number, number, number], string | undefined]>)('across midnight: %s', (_name, t, s) => {
+      const crossing: RecordEntry = { start: local(2024, 3, 4, 23).getTime(), end: local(2024, 3, 5, 1).getTime(), startText: `2024-03-04T23:00:00${w}` };
+      const early: RecordEntry = { start: local(2024, 3, 5, 1, 30).getTime(), end: local(2024, 3, 5, 2).getTime(), startText: `2024-03-05T01:30:00${w}` };
+      const tomorrow: RecordEntry = { start: local(2024, 3, 6, 0, 10).getTime(), end: local(2024, 3, 6, 1).getTime(), startText: `2024-03-06T00:10:00${w}` };
+      const got = startAfterDrag(local(...t).getTime(), [crossing, early, tomorrow]);
+      expect(got?.slice(0, 19)).toBe(s);
     });
 
     test('the written start text is handed on exactly as the server wrote it', () => {
@@ -178,7 +193,9 @@ describe('record search replies', () => {
     const t = Date.UTC(2024, 2, 5, 1, 30);
     const noList = await dragSearch(async () => ({ ok: false, status: 202, error: 'status 202' }), 't', 'true', t);
     expect(noList?.ranges).toBeUndefined();
-    expect(noList?.s).toMatch(/T\d\d:30:00/);
+    expect(noList?.start?.s).toMatch(/T\d\d:30:00/);
+    const empty = await dragSearch(async () => ok({ record: [] }), 't', 'true', t);
+    expect(empty).toEqual({ ranges: [], start: undefined });
     expect(await dragSearch(async () => ({ ok: false, error: 'no reply' }), 't', 'true', t)).toBeUndefined();
   });
 

@@ -93,17 +93,22 @@ export function toRanges(entries: readonly RecordEntry[]): TimeRange[] {
 }
 
 /**
- * Where playback starts after a drag to T: the start of the next recording when T lies strictly inside a gap
- * (the last matching pair counts), the start of the last recording when T is past its end, otherwise T itself.
+ * Where playback starts after a drag to T, or undefined when there is nothing to play there:
+ * - T inside a recording, its borders included: T itself;
+ * - T on no recording: the start of the first recording that starts after T on T's own local day, as received;
+ * - no such recording (T before, between or after the recordings with none later that day): nothing.
+ * Never the start of an earlier recording: that put a drag past the day's last recording back into the previous
+ * evening, where a server playing one day clamps it to that day's midnight, and a player of no recording shows
+ * its loading picture for good.
  */
-export function startAfterDrag(t: number, entries: readonly RecordEntry[]): string {
-  let s = formatLocalDateTime(new Date(t));
-  for (let k = 0; k + 1 < entries.length; k += 1) {
-    if (entries[k]!.end < t && entries[k + 1]!.start > t) s = entries[k + 1]!.startText;
+export function startAfterDrag(t: number, entries: readonly RecordEntry[]): string | undefined {
+  if (entries.some((e) => e.start <= t && t <= e.end)) return formatLocalDateTime(new Date(t));
+  const dayEnd = localAt(new Date(t), 1, 0, 0, 0).getTime();
+  let next: RecordEntry | undefined;
+  for (const e of entries) {
+    if (e.start > t && e.start < dayEnd && (!next || e.start < next.start)) next = e;
   }
-  const last = entries[entries.length - 1];
-  if (last && t > last.end) s = last.startText;
-  return s;
+  return next?.startText;
 }
 
 /**
@@ -146,19 +151,24 @@ export async function searchRecords(get: RestGet, token: string, storage: Storag
   return { kind: 'failed' };
 }
 
-/** What a drag search gives the page: the ranges (none without a list) and the start and end texts. */
+/**
+ * What a drag search gives the page: the ranges (none without a list) and the start and end texts, or no start
+ * when the searched window holds nothing to play at or after T that day.
+ */
 export interface DragResult {
   ranges: TimeRange[] | undefined;
-  s: string;
-  e: string;
+  start: { s: string; e: string } | undefined;
 }
 
 export async function dragSearch(get: RestGet, token: string, storage: Storage, t: number): Promise<DragResult | undefined> {
   const reply = await searchRecords(get, token, storage, dragWindow(t, storage));
   if (reply.kind === 'failed') return undefined;
-  const entries = reply.kind === 'list' ? reply.entries : [];
-  const s = startAfterDrag(t, entries);
-  return { ranges: reply.kind === 'list' ? toRanges(entries) : undefined, s, e: endAfterDrag(t, s) };
+  // Without a list nothing is known of the recordings: the seek goes to T itself, as asked.
+  const s = reply.kind === 'list' ? startAfterDrag(t, reply.entries) : formatLocalDateTime(new Date(t));
+  return {
+    ranges: reply.kind === 'list' ? toRanges(reply.entries) : undefined,
+    start: s === undefined ? undefined : { s, e: endAfterDrag(t, s) },
+  };
 }
 
 /** The day search: the ranges, or undefined for no list; `failed` when nothing should follow. */
