@@ -284,13 +284,13 @@ export class PlaybackModel {
     this.dropPlayer();
     this.region = '1x';
     this.pendingSpeed = undefined;
-    if (!found || (storage === 'true' && !reaches(found.ranges, start, at))) {
+    if (!found?.start || (storage === 'true' && !reaches(found.ranges, start, at))) {
       this.icon = 'play';
       this.deps.noRecording?.();
       return;
     }
     void this.SearchRecordCalendar(new Date(start).getFullYear(), new Date(start).getMonth() + 1);
-    this.startPlayer(token, storage, found.s, found.e);
+    this.startPlayer(token, storage, found.start.s, found.start.e);
   }
 
   ProfileConfirm(closeSheet: () => void): Promise<void> {
