@@ -33,20 +33,19 @@ let stopKeys: (() => void) | undefined;
 
 export async function startApp(mountPoint: string | Element = '#app'): Promise<Started> {
   const bridge = getBridge();
-  // The widgets of the toolkit: each page brings its own components; the app-wide ones are set up here.
+  // Pages bring their own components (on demand); only the app-wide toast set-up happens here.
   const app = createApp(App);
   installWidgets();
-  // The store with its defaults.
   const pinia = createPinia();
   app.use(pinia);
   const store = useSettingsStore(pinia);
-  // The page navigation. Every run begins at the start route and so at the login screen: a reload or a link at a
+  // Every run begins at the start route and so at the login screen: a reload or a link at a
   // page's address must not open that page on the session of an earlier run without a login.
   if (window.location.hash !== '' && window.location.hash !== '#/') {
     window.history.replaceState(null, '', `${window.location.pathname}${window.location.search}`);
   }
   const router = createRouter({ history: createWebHashHistory(), routes });
-  // The restore, after moving secrets an earlier installation left in the plain store.
+  // Secrets an earlier installation left in the plain store move first, so the restore finds them protected.
   try {
     await migratePlainSecrets(bridge);
   } catch (e) {
@@ -59,15 +58,13 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<S
   }
   // A stored choice to follow the system's dark mode holds from the first screen on.
   followAtStartup(store, themeFollower(store, { darkMode: () => bridge.darkMode }));
-  // The catalogues, then the language: the stored choice, else the platform's.
+  // The stored language wins over the platform's.
   const lang = chooseLanguage(bridge.kv.get(keys.mculang), bridge.language());
   store.lang = lang;
   applyLanguage(lang);
-  // The HTTP client and the toolkits.
   setHttpClient(new HttpClient({ callport: () => store.callport, session: () => store.token }));
   app.use(i18n);
   app.use(router);
-  // The bus.
   createEventBus();
   // Escape closes the top sheet, dialog, picker or menu; layers of an earlier app instance (tests) are forgotten.
   dismissStack.clear();
@@ -81,13 +78,11 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<S
   // The root unit, its resize handler and the one-time phone adjustment 200 ms later. It is set here, after
   // the language, rather than right after the restore: nothing drawn depends on it before the frame mounts.
   installRootUnit({ document, window, setTimeout: (fn, ms) => window.setTimeout(fn, ms) });
-  // The phone family.
   const ua = bridge.userAgent();
   log('[app]', 'userAgent', ua);
   store.PhoneType = phoneTypeOf(ua);
-  // The session header on every request of the app's client.
+  // Added after the restore, so the first request already carries a stored session.
   http().addRequestHook(sessionHook(() => store.token));
-  // The app frame, at "/" which leads to the login screen.
   app.mount(mountPoint);
   await router.isReady().catch(() => undefined);
   return { app, router, store };
