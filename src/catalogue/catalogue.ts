@@ -17,19 +17,28 @@ export function catalogueTexts(t: (key: MessageKey) => string = text): Catalogue
   };
 }
 
-/** Loads the region hierarchy and the device list and builds the tree; any failure gives an empty tree. */
-export async function Regional(texts: CatalogueTexts = catalogueTexts()): Promise<DeviceTreeNode[]> {
+/** A load of the catalogue: the built tree, or that it failed (a failed call, a reply over the size cap, garbage). */
+export type CatalogueLoad = { ok: true; tree: DeviceTreeNode[] } | { ok: false };
+
+/** Loads the region hierarchy and the device list and builds the tree, telling a failure apart from an empty one. */
+export async function loadRegions(texts: CatalogueTexts = catalogueTexts()): Promise<CatalogueLoad> {
   try {
     const res = await http().get('api/v1/GetRegion');
     if (!res.ok) {
       log('[Catalogue]', 'GetRegion failed:', res.error);
-      return [];
+      return { ok: false };
     }
-    return buildTree(res.data, texts);
+    return { ok: true, tree: buildTree(res.data, texts) };
   } catch (e) {
     log('[Catalogue]', 'GetRegion not usable:', (e as Error).message);
-    return [];
+    return { ok: false };
   }
+}
+
+/** Loads the region hierarchy and the device list and builds the tree; any failure gives an empty tree. */
+export async function Regional(texts: CatalogueTexts = catalogueTexts()): Promise<DeviceTreeNode[]> {
+  const got = await loadRegions(texts);
+  return got.ok ? got.tree : [];
 }
 
 /** Loads the stream profiles; a failure or any status but 200 gives an empty list and no message. */

@@ -1,7 +1,8 @@
 import { beforeEach, expect, test } from 'vitest';
 import { useFakeHttp } from '@/testkit/pageFixture';
 import { applyLanguage } from '@/messages';
-import { Gettranscod, Regional } from './catalogue';
+import { HttpClient, setHttpClient } from '@/session/http';
+import { Gettranscod, loadRegions, Regional } from './catalogue';
 import type { CatalogueTexts } from './catalogueTree';
 
 const EN: CatalogueTexts = { main: 'Main stream', sub: 'Sub stream', disabled: 'The device is temporarily unavailable' };
@@ -32,6 +33,17 @@ test.each([
   await expect(Gettranscod()).resolves.toEqual([]);
 });
 
+test.each([
+  ['not JSON', ok('<html>oops</html>'), false],
+  ['an error status', ok('{}', 500), false],
+  ['no server', async () => { throw new TypeError('fetch failed'); }, false],
+  ['an empty catalogue', ok(JSON.stringify({ root: { strToken: 'root', cam: [], node: [] }, src: [] })), true],
+] as const)('a load that meets %s tells a failure from an empty tree', async (_what, r, expected) => {
+  reply = r;
+  const got = await loadRegions(EN);
+  expect(got.ok).toBe(expected);
+});
+
 test('the stream profiles come in the server\'s order', async () => {
   reply = ok(JSON.stringify({ profile: [{ strToken: 'p1', strName: '480P' }, { strToken: 'p2', strName: '240P' }] }));
   expect(await Gettranscod()).toEqual([{ strToken: 'p1', strName: '480P' }, { strToken: 'p2', strName: '240P' }]);
@@ -46,4 +58,9 @@ test.each([
   reply = ok(JSON.stringify({ root: { strToken: 'root', cam: [{ strToken: 'a' }, { strToken: 'gone' }], node: [] }, src: [{ strToken: 'a', strName: 'Gate', bOnline: true }] }));
   const [top] = await Regional();
   expect([top.cam![0].name, top.cam![0].node![1].strName, top.cam![1].strName]).toEqual([name, sub, disabled]);
+});
+
+test('a catalogue over the reply size cap is a failed load, not an empty tree', async () => {
+  setHttpClient(new HttpClient({ fetch: async () => new Response('x'.repeat(5000)), callport: () => 'http://127.0.0.1:9000/', session: () => 'SESS', maxReplyBytes: 1000 }));
+  expect(await loadRegions(EN)).toEqual({ ok: false });
 });

@@ -110,8 +110,16 @@ export const en = {
     alarm_setting: 'Alarm notices',
     alarm_view: 'View',
   },
+  /** What the device tree says while it loads, when it failed, and when the filter matches nothing. */
+  Catalogue: {
+    cat_load_failed: 'Could not load cameras',
+    cat_loading: 'Loading cameras…',
+    cat_no_match: 'No cameras match',
+    cat_retry: 'Retry',
+  },
   /** Names of the live view's controls for screen readers, and the PTZ lens buttons' captions. */
   Liveview: {
+    live_choose_camera: 'Choose a camera in Resource list',
     live_close: 'Close',
     live_close_ptz: 'Close PTZ',
     live_close_video: 'Close video',
@@ -156,6 +164,7 @@ export const en = {
   },
   /** Names of the playback page's controls for screen readers. */
   Playback: {
+    playback_choose_camera: 'Choose a camera first',
     playback_end_of_recordings: 'End of recordings',
     playback_no_recording: 'No recording at this moment',
     playback_pane: 'Playback pane',

@@ -112,8 +112,15 @@ export const zhchs: Catalogue = {
     alarm_setting: '告警通知',
     alarm_view: '查看',
   },
+  Catalogue: {
+    cat_load_failed: '无法加载摄像机',
+    cat_loading: '正在加载摄像机…',
+    cat_no_match: '没有匹配的摄像机',
+    cat_retry: '重试',
+  },
   /** Names of the live view's controls for screen readers, and the PTZ lens buttons' captions. */
   Liveview: {
+    live_choose_camera: '请在资源列表中选择摄像机',
     live_close: '关闭',
     live_close_ptz: '关闭云台',
     live_close_video: '关闭视频',
@@ -158,6 +165,7 @@ export const zhchs: Catalogue = {
   },
   /** Names of the playback page's controls for screen readers. */
   Playback: {
+    playback_choose_camera: '请先选择摄像机',
     playback_end_of_recordings: '录像已结束',
     playback_no_recording: '此时刻没有录像',
     playback_pane: '回放画面',

@@ -3,7 +3,7 @@ import { formatLocalDateTime } from '@/core/serverTime';
 import { describeInZones, PHONE_ZONES, useZone } from '@/core/zoneTestkit';
 import type { PlayerConf } from '@/player/types';
 import type { Query, RestResult } from '@/session/http';
-import { PlaybackModel, type PlaybackPlayer, type TimelineLike } from './playbackModel';
+import { PlaybackModel, type PlaybackModelDeps, type PlaybackPlayer, type TimelineLike } from './playbackModel';
 import type { TimeRange } from './recordSearch';
 
 beforeEach(() => useZone('Asia/Shanghai'));
@@ -48,7 +48,7 @@ class FakeKeeper {
 
 interface Pending { path: string; query: Query; resolve(r: RestResult<unknown>): void }
 
-function world() {
+function world(over: Partial<PlaybackModelDeps> = {}) {
   const pending: Pending[] = [];
   const get = vi.fn((path: string, query: Query) => new Promise<RestResult<unknown>>((resolve) => pending.push({ path, query, resolve })));
   const players: FakePlayer[] = [];
@@ -70,6 +70,7 @@ function world() {
     now: () => at(5, 15, 20),
     setTimeout: (fn) => { const id = nextTimer++; timers.set(id, fn); return id; },
     clearTimeout: (id) => { timers.delete(id as number); },
+    ...over,
   });
   const tl = new FakeTimeline();
   m.attachTimeline(tl);
@@ -102,6 +103,17 @@ const SEARCH = 'SearchDeviceRecordByTime';
 const SERVICE = 'Search';
 
 describe('Confirm and Play', () => {
+  test('Confirm before a camera is chosen says so and leaves the sheet open, the button on play', async () => {
+    const noCamera = vi.fn();
+    const w = world({ noCamera });
+    const closeSheet = vi.fn();
+    await w.m.ProfileConfirm(closeSheet);
+    expect([noCamera.mock.calls.length, closeSheet.mock.calls.length, w.m.icon, w.get.mock.calls.length]).toEqual([1, 0, 'play', 0]);
+    w.m.chooseCamera('cam-1');
+    void w.m.ProfileConfirm(closeSheet);
+    expect([closeSheet.mock.calls.length, w.m.icon]).toEqual([1, 'pause']);
+  });
+
   test('Remote storage, 5 March 2024 15:20: the window, the exact records, the timeline centred on 15:20', async () => {
     const w = world();
     w.m.chooseCamera('cam-1');

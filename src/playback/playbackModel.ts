@@ -56,6 +56,8 @@ export interface PlaybackModelDeps {
   log?: (...parts: unknown[]) => void;
   /** Neither storage holds a recording at a moment a link asked for. */
   noRecording?: () => void;
+  /** Confirm was pressed before a camera was chosen. */
+  noCamera?: () => void;
 }
 
 export type ButtonIcon = 'play' | 'pause';
@@ -294,6 +296,11 @@ export class PlaybackModel {
   }
 
   ProfileConfirm(closeSheet: () => void): Promise<void> {
+    // Nothing to play: the sheet stays open and says so, instead of closing onto a pause sign over an empty pane.
+    if (!this.Gtoken) {
+      this.deps.noCamera?.();
+      return Promise.resolve();
+    }
     closeSheet();
     return this.Play();
   }
