@@ -8,6 +8,7 @@ import { drawMarks, type MarkGroup } from './eventMarks';
 import {
   bands,
   BAND_TOP,
+  joinBands,
   CENTER_LINE_TOP,
   centerX,
   LABEL_BASELINE,
@@ -87,7 +88,7 @@ export function drawTimeline(ctx: DrawContext, m: TimelineModel): void {
   }
 
   ctx.fillStyle = c.TIME_RANGE_COLOR;
-  for (const band of bands(m.time, m.gear, m.ranges, m.width)) ctx.fillRect(band.x, BAND_TOP, band.width, m.height - BAND_TOP);
+  for (const band of joinBands(bands(m.time, m.gear, m.ranges, m.width))) ctx.fillRect(band.x, BAND_TOP, band.width, m.height - BAND_TOP);
 
   if (m.marks) drawMarks(ctx, m.marks, c.TEXT_COLOR);
 

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { describeInZones, PHONE_ZONES, useZone } from '@/core/zoneTestkit';
-import { bands, centerX, clockText, dragTime, GEARS, spanSeconds, ticks, type Gear } from './timelineGeometry';
+import { bands, centerX, joinBands, clockText, dragTime, GEARS, spanSeconds, ticks, type Gear } from './timelineGeometry';
 
 const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => new Date(y, mo - 1, d, h, mi, s).getTime();
 const H = 3600_000;
@@ -127,4 +127,14 @@ describe('clock text', () => {
       restore();
     }
   });
+});
+
+test.each([
+  ['touching', [{ x: 10, width: 5 }, { x: 15, width: 5 }], [{ x: 10, width: 10 }]],
+  ['overlapping, out of order', [{ x: 30, width: 10 }, { x: 10, width: 25 }], [{ x: 10, width: 30 }]],
+  ['one inside another', [{ x: 10, width: 30 }, { x: 12, width: 3 }], [{ x: 10, width: 30 }]],
+  ['apart by one unit', [{ x: 10, width: 5 }, { x: 16, width: 5 }], [{ x: 10, width: 5 }, { x: 16, width: 5 }]],
+  ['empty ones dropped', [{ x: 10, width: 0 }], []],
+])('bands as drawn: %s', (_name, list, joined) => {
+  expect(joinBands(list)).toEqual(joined);
 });

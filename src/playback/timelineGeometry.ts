@@ -105,6 +105,22 @@ export function bands(time: number, gear: Gear, ranges: readonly TimeRange[], wi
   return out;
 }
 
+/**
+ * The bands as drawn: touching or overlapping bands joined into one. Two fills meeting at an edge that falls
+ * between device pixels are each smoothed there, which leaves a light seam inside one recorded stretch at pixel
+ * ratios such as 3; one fill has no inner edge.
+ */
+export function joinBands(list: readonly Band[]): Band[] {
+  const sorted = list.filter((b) => b.width > 0).sort((a, b) => a.x - b.x);
+  const out: Band[] = [];
+  for (const b of sorted) {
+    const last = out[out.length - 1];
+    if (last && b.x <= last.x + last.width) last.width = Math.max(last.width, b.x + b.width - last.x);
+    else out.push({ ...b });
+  }
+  return out;
+}
+
 export function centerX(width = DRAW_WIDTH): number {
   return width / 2;
 }
