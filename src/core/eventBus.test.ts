@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { expect, test } from 'vitest';
-import { defineComponent, h } from 'vue';
+import { defineComponent, effectScope, h } from 'vue';
 import { mount } from '@vue/test-utils';
 import { createEventBus, getEventBus, useBusEvent, EventBus } from './eventBus';
 
@@ -50,5 +50,18 @@ test('a component\'s subscriptions end when it is destroyed', () => {
   wrapper.unmount();
   getEventBus().emit('EnterFullscreenExit', true);
   expect(seen).toEqual([false]);
+  expect(getEventBus().listenerCount('EnterFullscreenExit')).toBe(0);
+});
+
+test('a subscription made in an effect scope ends when the scope stops; outside any scope it is the caller\'s', () => {
+  createEventBus();
+  const seen: boolean[] = [];
+  const scope = effectScope();
+  scope.run(() => useBusEvent('EnterFullscreenExit', (visible) => seen.push(visible)));
+  const off = useBusEvent('EnterFullscreenExit', () => seen.push(true));
+  scope.stop();
+  getEventBus().emit('EnterFullscreenExit', false);
+  expect(seen).toEqual([true]);
+  off();
   expect(getEventBus().listenerCount('EnterFullscreenExit')).toBe(0);
 });

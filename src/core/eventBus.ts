@@ -1,4 +1,4 @@
-import { getCurrentInstance, onUnmounted } from 'vue';
+import { getCurrentScope, onScopeDispose } from 'vue';
 import { log } from '@/log/log';
 
 /** Every bus event with its positional arguments. */
@@ -60,9 +60,9 @@ export function getEventBus(): EventBus {
   return bus;
 }
 
-/** Subscribes for the life of the calling component: the subscription ends when it unmounts. */
+/** Subscribes for the life of the current effect scope (a component's set-up, an `effectScope`): ends when it stops. */
 export function useBusEvent<E extends keyof BusEvents>(event: E, handler: BusHandler<E>): () => void {
   const off = getEventBus().on(event, handler);
-  if (getCurrentInstance()) onUnmounted(off);
+  if (getCurrentScope()) onScopeDispose(off);
   return off;
 }

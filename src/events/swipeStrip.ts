@@ -1,3 +1,4 @@
+import { listen } from '@/core/listen';
 import { isSwipeUp } from './callPoliceModel';
 
 /**
@@ -21,14 +22,13 @@ export function attachSwipe(el: HTMLElement, onUp: () => void, log: (...parts: u
     else log('swipe ignored', dx, dy);
   };
   const onEnd = () => { start = undefined; };
-  el.addEventListener('touchstart', onStart, { passive: true });
-  el.addEventListener('touchmove', onMove, { passive: false });
-  el.addEventListener('touchend', onEnd);
-  el.addEventListener('touchcancel', onEnd);
+  const offs = [
+    listen(el, 'touchstart', onStart, { passive: true }),
+    listen(el, 'touchmove', onMove, { passive: false }),
+    listen(el, 'touchend', onEnd),
+    listen(el, 'touchcancel', onEnd),
+  ];
   return () => {
-    el.removeEventListener('touchstart', onStart);
-    el.removeEventListener('touchmove', onMove);
-    el.removeEventListener('touchend', onEnd);
-    el.removeEventListener('touchcancel', onEnd);
+    for (const off of offs) off();
   };
 }
