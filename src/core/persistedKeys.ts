@@ -30,6 +30,7 @@ export const PERSISTED_KEYS = {
   mculang: { owner: 'messages' },
   FavVideo: { owner: 'liveview' },
   viewHistory: { owner: 'liveview' },
+  liveviewGrid: { owner: 'liveview' },
   KvxRtcengine: { owner: 'liveview', readOnly: true },
   alarmFilter: { owner: 'events' },
 } as const satisfies Record<string, PersistedKeyInfo>;

@@ -1,5 +1,6 @@
 import { isGridSize, paneIds, type GridSize, type PaneContent } from './paneGrid';
 import { isObject } from '@/core/isObject';
+import { keys } from '@/core/persistedKeys';
 
 /**
  * The stored live grid: the layout and what each pane played, so the grid comes back with its cameras on the next
@@ -7,7 +8,7 @@ import { isObject } from '@/core/isObject';
  * damaged record gives the one-pane default, a damaged pane entry an empty pane.
  */
 
-export const GRID_RECORD_KEY = 'liveviewGrid';
+export const GRID_RECORD_KEY = keys.liveviewGrid;
 export const GRID_RECORD_VERSION = 1;
 
 export interface GridRecord {
