@@ -7,8 +7,8 @@
  *   events.first_paint_ms    from the end of the search reply to the drawn list (parse, rows, layout, paint)
  *   events.filter_ms         one keystroke in the search field until the rows are updated and laid out
  *   events.select_all_ms     a tap on "Select all" until the ticks are updated and laid out
- * and beside them the worst keystroke, the rows in the page, and the long tasks (over 50 ms) while the list is
- * scrolled from top to bottom.
+ * and beside them the worst keystroke, the rows in the page, and the long tasks (over 50 ms) while the list of 1,000
+ * drawn rows is scrolled from top to bottom, a screen a frame, at full speed and with the CPU slowed four times.
  */
 import type { Browser, Page } from '@playwright/test';
 import { login } from '../e2e/helpers';
@@ -93,22 +93,25 @@ async function selectAll(page: Page): Promise<number> {
   }, [SETTLED] as const);
 }
 
-/** Scrolls the list from top to bottom, a screen a frame, and counts the long tasks meanwhile. */
-async function scrollLongTasks(page: Page): Promise<number> {
-  return page.evaluate(async ([frames]) => {
+/**
+ * Scrolls the list from top to bottom, `part` of a screen a frame (1: a screen, the hardest; 1/4: a quick fling),
+ * and counts the long tasks meanwhile.
+ */
+async function scrollLongTasks(page: Page, part = 1): Promise<number> {
+  return page.evaluate(async ([frames, share]) => {
     let long = 0;
     const po = new PerformanceObserver((l) => { long += l.getEntries().filter((e) => e.duration > 50).length; });
     po.observe({ type: 'longtask' });
     const list = document.querySelector<HTMLElement>('[role="list"][aria-label="Event"]')!;
     list.scrollTop = 0;
     while (list.scrollTop + list.clientHeight < list.scrollHeight - 1) {
-      list.scrollTop += list.clientHeight;
+      list.scrollTop += Math.max(1, Math.round(list.clientHeight * share));
       await (0, eval)(frames);
     }
     await new Promise((r) => setTimeout(r, 100));
     po.disconnect();
     return long;
-  }, [FRAMES] as const);
+  }, [FRAMES, part] as const);
 }
 
 async function measure(browser: Browser, baseURL: string, reps: number): Promise<Record<string, number>> {
@@ -129,7 +132,8 @@ async function measure(browser: Browser, baseURL: string, reps: number): Promise
     await pickTime(page, 'Start time', start);
     await pickTime(page, 'End time', new Date());
     await searchSheet(page).getByRole('button', { name: 'Confirm' }).click();
-    await page.getByRole('heading', { name: `Event(${EVENTS})` }).waitFor();
+    // A full reply may have more: the title says so with "+".
+    await page.getByRole('heading', { name: new RegExp(`^Event\\(${EVENTS}\\+?\\)$`) }).waitFor();
 
     const paints: number[] = [];
     for (let i = 0; i < reps; i++) paints.push(await firstPaint(page));
@@ -140,6 +144,13 @@ async function measure(browser: Browser, baseURL: string, reps: number): Promise
     const ticks: number[] = [];
     for (let i = 0; i < reps * 2; i++) ticks.push(await selectAll(page));
     const longTasks = await scrollLongTasks(page);
+    // A phone's CPU: the same scroll with the page's CPU slowed four times.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const longTasks4x = await scrollLongTasks(page);
+    const flingTasks4x = await scrollLongTasks(page, 1 / 4);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
     return {
       'events.first_paint_ms': round(median(paints)),
       'events.filter_ms': round(median(keys)),
@@ -147,6 +158,8 @@ async function measure(browser: Browser, baseURL: string, reps: number): Promise
       'events.select_all_ms': round(median(ticks)),
       'events.rows_in_page': rowsInPage,
       'events.scroll_long_tasks': longTasks,
+      'events.scroll_long_tasks_4x_cpu': longTasks4x,
+      'events.fling_long_tasks_4x_cpu': flingTasks4x,
     };
   } catch (e) {
     await context.pages()[0]?.screenshot({ path: '.tmp/bench-events-failure.png' }).catch(() => undefined);

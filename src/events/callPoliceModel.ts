@@ -83,6 +83,7 @@ export class CallPoliceModel {
 
   private readonly requests = new Latest<'search'>();
   private ticked: ReadonlySet<string> = markRaw(new Set<string>());
+  private handledById: ReadonlyMap<string, boolean> = markRaw(new Map<string, boolean>());
   /** The device and start time of the last search, which "Load earlier events" asks again. */
   private lastSearch: { token: string | undefined; start: Date | undefined } | undefined;
   /** How the running batch reaches this page while it is shown; made by `handle`, where `this` is the page's. */
@@ -111,6 +112,18 @@ export class CallPoliceModel {
   private setTable(events: readonly EventRecord[]): void {
     this.tableData = markRaw([...events]);
     this.lowerNames = markRaw(events.map((e) => e.Name.toLowerCase()));
+    this.indexHandled();
+  }
+
+  /**
+   * Whether each listed event counts as handled: only when every row of it is (an event listed twice, handled in
+   * one row, is still open in the other). Kept beside the list so a count over a thousand ticks does not walk ten
+   * thousand rows for each.
+   */
+  private indexHandled(): void {
+    const byId = new Map<string, boolean>();
+    for (const e of this.tableData) byId.set(e.Uuid, (byId.get(e.Uuid) ?? true) && e.State);
+    this.handledById = markRaw(byId);
   }
 
   /** Ticks of events that are no longer listed go, so "Deal with" never handles an event the user cannot see. */
@@ -282,13 +295,13 @@ export class CallPoliceModel {
   // --- handling ----------------------------------------------------------------------------------------------
 
   private isHandled(uuid: string): boolean {
-    const rows = this.tableData.filter((e) => e.Uuid === uuid);
-    return rows.length > 0 && rows.every((e) => e.State);
+    return this.handledById.get(uuid) === true;
   }
 
   private markHandled(uuid: string): void {
     const user = this.deps.user();
     this.tableData = markRaw(this.tableData.map((e) => (e.Uuid === uuid ? { ...e, Handler: user, State: true } : e)));
+    this.indexHandled();
   }
 
   /**
