@@ -20,7 +20,7 @@ test('wrong passwords show the information notice, the fourth failure the lock n
   await expect(page).toHaveURL(/#\/login$/);
 });
 
-test('the enter key submits, and an unreachable server shows the configuration notice', async ({ page }) => {
+test('the enter key submits, and an unreachable server says it does not answer, under the server fields, until the next edit', async ({ page }) => {
   await page.goto('/');
   await page.getByPlaceholder(LOGIN_TEXT.user).fill('admin');
   await page.getByPlaceholder(LOGIN_TEXT.password).fill('Admin@1357');
@@ -28,7 +28,16 @@ test('the enter key submits, and an unreachable server shows the configuration n
   // A port nobody listens on (the discard port) answers nothing.
   await page.getByPlaceholder(LOGIN_TEXT.port).fill('9');
   await page.getByPlaceholder(LOGIN_TEXT.port).press('Enter');
-  await expect(page.getByText('Check whether the server configuration is correct')).toBeVisible();
+  const notice = page.getByRole('alert');
+  await expect(notice).toHaveText('The server does not answer: check the address, the port and HTTPS');
+  // Under the port, clear of the fields it points at, and no toast over them.
+  const port = (await page.getByPlaceholder(LOGIN_TEXT.port).boundingBox())!;
+  expect((await notice.boundingBox())!.y).toBeGreaterThanOrEqual(port.y + port.height);
+  await expect(page.locator('.van-toast')).toBeHidden();
+  await page.getByPlaceholder(LOGIN_TEXT.address).fill('127.0.0.1 x');
+  await expect(notice).toBeHidden();
+  await page.getByPlaceholder(LOGIN_TEXT.port).press('Enter');
+  await expect(page.getByRole('alert')).toHaveText(/^Not a valid address/);
   // The screen stays usable.
   await expect(page.getByRole('button', { name: LOGIN_TEXT.submit })).toBeEnabled();
 });

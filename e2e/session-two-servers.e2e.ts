@@ -101,7 +101,7 @@ test('an address or port that is more than a host and a port sends nothing anywh
   const sent = watchRequests(page);
   const { next: since } = await journalOfB(page, 999_999_999);
   const user = `probe${Date.now()}`;
-  const notice = page.getByText('Check whether the server configuration is correct');
+  const notice = page.getByText(/^Not a valid address/);
   for (const [address, port] of [
     [`127.0.0.1:${portA}/`, portB],
     ['127.0.0.1/', portA],
@@ -112,9 +112,10 @@ test('an address or port that is more than a host and a port sends nothing anywh
     ['127.0.0.1', '0'],
   ]) {
     await fillForm(page, address, port, user);
+    // The notice of the previous address went with the edit.
+    await expect(notice).toBeHidden();
     await page.getByRole('button', { name: LOGIN_TEXT.submit }).click();
     await expect(notice, `${address} port ${port}`).toBeVisible();
-    await expect(notice).toBeHidden();
   }
 
   expect(sent.map((s) => s.url.href)).toEqual([]);

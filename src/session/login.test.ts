@@ -144,7 +144,7 @@ describe('address and port', () => {
     const outcome = await submitLogin(form({ ip, port, https: false }), { store, bridge, http });
     expect(sent()).toEqual(url ? [url] : []);
     if (!url) {
-      expect(outcome).toEqual({ kind: 'failure', key: 'Login.login_server_configuration' });
+      expect(outcome).toEqual({ kind: 'failure', key: 'Login.login_invalid_address' });
       expect(store.callport).toBe('');
       expect(store.token).toBeUndefined();
     }

@@ -62,7 +62,7 @@ export async function submitLogin(form: LoginForm, deps: SubmitDeps): Promise<Su
   store.commit('HTTP', scheme);
   if (!base) {
     log('[login]', 'address or port is not a host and a port alone: nothing sent');
-    return { kind: 'failure', key: 'Login.login_server_configuration' };
+    return { kind: 'failure', key: 'Login.login_invalid_address' };
   }
   store.commit('Useport', base);
   log('[login]', 'login to', base, 'as', form.user);

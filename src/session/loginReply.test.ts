@@ -14,7 +14,7 @@ test.each<[string, RestResult<unknown>, LoginOutcome]>([
   ['4 faults, 299 s left', ok({ bStatus: false, nFaultTimes: 4, tLockTimeResidue: 299 }), { kind: 'locked', minutes: 4 }],
   ['4 faults, 60 s left', ok({ bStatus: false, nFaultTimes: 4, tLockTimeResidue: 60 }), { kind: 'locked', minutes: 1 }],
   ['4 faults, 59 s left', ok({ bStatus: false, nFaultTimes: 4, tLockTimeResidue: 59 }), { kind: 'locked', minutes: 0 }],
-  ['no reply', { ok: false, error: 'no reply' }, serverConfig],
+  ['no reply', { ok: false, error: 'no reply' }, { kind: 'failure', key: 'Login.login_no_answer' }],
   ['error status', { ok: false, status: 500, error: 'status 500' }, serverConfig],
   ['not an object', ok('Login ok'), serverConfig],
   ['an array', ok([true]), serverConfig],

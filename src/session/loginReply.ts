@@ -3,7 +3,7 @@
  * session or lock time) counts as a failed call rather than producing a notice with a minute count of NaN.
  */
 import type { MessageKey } from '@/messages';
-import type { RestResult } from './http';
+import { NO_REPLY, type RestResult } from './http';
 
 export type LoginOutcome =
   | { kind: 'success'; session: string }
@@ -23,6 +23,8 @@ function finite(v: unknown): number | undefined {
 
 export function classifyLoginReply(result: RestResult<unknown>): LoginOutcome {
   const serverConfig = { kind: 'failure', key: 'Login.login_server_configuration' } as const;
+  // Nothing came back at all (no server there, a wrong port or scheme): said apart from a server that answered badly.
+  if (!result.ok && result.error === NO_REPLY && result.status === undefined) return { kind: 'failure', key: 'Login.login_no_answer' };
   if (!result.ok) return serverConfig;
   const body = result.data;
   if (!body || typeof body !== 'object' || Array.isArray(body)) return serverConfig;
@@ -43,6 +45,17 @@ export function classifyLoginReply(result: RestResult<unknown>): LoginOutcome {
   const residue = finite(reply.tLockTimeResidue);
   if (residue === undefined) return serverConfig;
   return { kind: 'locked', minutes: Math.floor(residue / 60) };
+}
+
+/** Where the login screen shows a notice: under the server fields (address, port, scheme) or under the account's. */
+export type NoticePlace = 'server' | 'account';
+
+const SERVER_NOTICES: ReadonlySet<MessageKey> = new Set<MessageKey>([
+  'Login.login_server_configuration', 'Login.login_invalid_address', 'Login.login_no_answer',
+]);
+
+export function noticePlace(outcome: Exclude<LoginOutcome, { kind: 'success' }>): NoticePlace {
+  return outcome.kind === 'failure' && SERVER_NOTICES.has(outcome.key) ? 'server' : 'account';
 }
 
 /** The notice text of an outcome that is not a success, in the current language of `t`. */
