@@ -6,6 +6,7 @@ import { nextTick } from 'vue';
 import type { EventBus } from '@/core/eventBus';
 import { installFakePlayers, type FakePlayer, type FakePlayers } from '@/pane/testkit';
 import { pageFixture, type PageFixture } from '@/testkit/pageFixture';
+import { DROP_MS, elementFullscreenDropped, forgetElementFullscreenDrop } from '@/pane/fullscreenView';
 import LivePlayer from './LivePlayer.vue';
 
 let fx: PageFixture;
@@ -25,6 +26,7 @@ const stored = (key: string) => fx.bridge.plain.get(key) ?? null;
 const mountPane = () => fx.mount(LivePlayer, { props: { h5id: 'h11', h5videoid: 'hvideo11' } }) as VueWrapper;
 
 beforeEach(() => {
+  forgetElementFullscreenDrop();
   fx = pageFixture({ store: { PhoneType: 'Android', liveviewrtc: 'WS' }, fallback: { bStatus: true } });
   bus = fx.bus;
   urls = fx.server.urls;
@@ -197,15 +199,46 @@ describe('full screen on Android', () => {
     await fullscreen();
     expect(screen.fullscreenElement).toBe(wrapper!.element);
     expect(more()).toBe(true);
+    // Left a while later (the back gesture, a system bar): held, and given up by the person, not the web view.
+    const later = performance.now() + DROP_MS + 1;
+    vi.spyOn(performance, 'now').mockReturnValue(later);
     screen.systemFullscreen(undefined);
     await nextTick();
     expect(more()).toBe(false);
     expect((wrapper!.element as HTMLElement).style.transform).toBe('');
+    expect(elementFullscreenDropped()).toBe(false);
+    vi.mocked(performance.now).mockRestore();
 
     screen.grant = false;
     await fullscreen();
     expect(screen.fullscreenElement).toBeUndefined();
     expect(more()).toBe(false);
+  });
+
+  test('a web view that drops full screen at once: the pane turns in the page instead, hides the tab bar, and stays so', async () => {
+    const screen = fx.bridge.screen;
+    const tabBar: boolean[] = [];
+    fx.bus.on('EnterFullscreenExit', (visible: boolean) => { tabBar.push(visible); });
+    const more = () => wrapper!.get('[aria-label="More"]').isVisible();
+    const fullscreen = async () => { await wrapper!.get('[aria-label="Full screen"]').trigger('click'); await flushPromises(); };
+    play();
+    await nextTick();
+    await fullscreen();
+    screen.systemFullscreen(undefined);
+    await nextTick();
+    expect(elementFullscreenDropped()).toBe(true);
+    expect(more()).toBe(true);
+    expect(document.documentElement.getAttribute('data-kvx-fullscreen')).toBe('page');
+    expect(tabBar).toEqual([false]);
+    await fullscreen();
+    expect(more()).toBe(false);
+    expect(tabBar).toEqual([false, true]);
+    // The next try asks the platform for nothing: the page-turned view serves at once.
+    const asked = screen.fullscreenElement;
+    await fullscreen();
+    expect(screen.fullscreenElement).toBe(asked);
+    expect(more()).toBe(true);
+    expect(tabBar).toEqual([false, true, false]);
   });
 
   test('a platform without full screen only writes the log line', async () => {

@@ -1,5 +1,7 @@
 import type { PhoneType } from '@/core/settingsStore';
-import { FullscreenView, type FullscreenMode, type FullscreenViewOptions, type SizeRule } from './fullscreenView';
+import {
+  elementFullscreenDropped, FullscreenView, type FullscreenMode, type FullscreenViewOptions, type SizeRule,
+} from './fullscreenView';
 
 /**
  * How a phone shows a pane in full screen, chosen here once for every page. "web" is a web view or browser without
@@ -20,7 +22,7 @@ export function fullscreenMode(variant: PhoneVariant): FullscreenMode {
   return variant === 'web' ? 'element' : 'page';
 }
 
-type PaneFullscreenBase = Omit<FullscreenViewOptions, 'size' | 'mode'>;
+type PaneFullscreenBase = Omit<FullscreenViewOptions, 'size' | 'mode' | 'fallback'>;
 
 /**
  * Either the page's sizes per variant, each variant in its own mode (no view for "none"); or, for a page that always
@@ -29,10 +31,20 @@ type PaneFullscreenBase = Omit<FullscreenViewOptions, 'size' | 'mode'>;
 export type PaneFullscreenOptions = PaneFullscreenBase &
   ({ variant: FullscreenVariant; size: Record<PhoneVariant, SizeRule>; mode?: undefined } | { size: SizeRule; mode: FullscreenMode });
 
-/** The rotated full-screen view of a pane for this phone's variant; undefined where the phone has none. */
+/**
+ * The rotated full-screen view of a pane for this phone's variant; undefined where the phone has none. An element
+ * full-screen view falls back to the page-turned one (the iPhone's sizes, or the page's one rule) when the platform
+ * drops full screen at once, and after that, for the rest of the run, starts as one.
+ */
 export function createPaneFullscreen(o: PaneFullscreenOptions): FullscreenView | undefined {
-  if (o.mode !== undefined) return new FullscreenView(o);
+  if (o.mode !== undefined) {
+    const { size, mode, ...rest } = o;
+    if (mode === 'element' && elementFullscreenDropped()) return new FullscreenView({ ...rest, size, mode: 'page' });
+    return new FullscreenView({ ...rest, size, mode, fallback: mode === 'element' ? size : undefined });
+  }
   const { variant, size, ...rest } = o;
   if (variant === 'none') return undefined;
-  return new FullscreenView({ ...rest, size: size[variant], mode: fullscreenMode(variant) });
+  const mode = fullscreenMode(variant);
+  if (mode === 'element' && elementFullscreenDropped()) return new FullscreenView({ ...rest, size: size.iphone, mode: 'page' });
+  return new FullscreenView({ ...rest, size: size[variant], mode, fallback: mode === 'element' ? size.iphone : undefined });
 }

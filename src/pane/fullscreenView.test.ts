@@ -2,7 +2,9 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createMemoryScreen, type MemoryScreen } from '@/platform/memoryBridge';
 import { DismissStack } from '@/core/dismissStack';
-import { FullscreenView, type FullscreenViewOptions, type SizeRule } from './fullscreenView';
+import {
+  DROP_MS, elementFullscreenDropped, forgetElementFullscreenDrop, FullscreenView, type FullscreenViewOptions, type SizeRule,
+} from './fullscreenView';
 
 /** The playback pane's rule: the screen's height by its width over the rows, turned; leaving gives the page's own sizes. */
 const fillScreen: SizeRule = { enter: (m, rows) => ({ width: m.screenHeight, height: m.screenWidth / rows, rotated: true }) };
@@ -165,5 +167,51 @@ describe('the mark the safe-area rules read', () => {
     await v.enter();
     v.release();
     expect(root.hasAttribute('data-kvx-fullscreen')).toBe(false);
+  });
+});
+
+describe('a web view that drops element full screen at once', () => {
+  const pageRule: SizeRule = { enter: () => ({ width: 800, height: 380, rotated: true }) };
+  let t = 0;
+  beforeEach(() => { t = 0; forgetElementFullscreenDrop(); });
+
+  test.each([
+    ['ended unasked at once, with a fallback: turned in the page instead, and so for the run', 10, true, 'page', true],
+    ['ended unasked after a while (the back gesture): back upright', DROP_MS + 1, true, 'element', false],
+    ['ended at once without a fallback: back upright', 10, false, 'element', false],
+  ] as const)('%s', async (_name, after, withFallback, mode, stillShown) => {
+    const v = make({ fallback: withFallback ? pageRule : undefined, now: () => t });
+    await v.enter();
+    t += after;
+    screen.systemFullscreen(undefined);
+    expect(v.mode).toBe(mode);
+    expect(v.shown).toBe(stillShown);
+    expect(elementFullscreenDropped()).toBe(stillShown);
+    if (stillShown) {
+      expect(sizes()).toEqual(['800px', '380px', '800px', '380px']);
+      expect(content.style.display).toBe('none');
+      expect(screen.locked).toBe('landscape');
+      expect(changes).toEqual([true, true]);
+      // Left as a page view: nothing asks the platform, the content and the orientation come back.
+      await v.leave();
+      expect(content.style.display).toBe('');
+      expect(changes).toEqual([true, true, false]);
+    } else {
+      expect(changes).toEqual([true, false]);
+    }
+  });
+
+  test('leaving by the control at once is no drop; neither is the 500 ms check after a while', async () => {
+    const v = make({ fallback: pageRule, now: () => t });
+    await v.enter();
+    await v.leave();
+    expect(v.mode).toBe('element');
+    await v.enter();
+    t += DROP_MS + 1;
+    screen.fullscreenElement = undefined;
+    vi.advanceTimersByTime(500);
+    expect(v.mode).toBe('element');
+    expect(v.shown).toBe(false);
+    expect(elementFullscreenDropped()).toBe(false);
   });
 });

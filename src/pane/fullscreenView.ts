@@ -1,5 +1,6 @@
 import type { ScreenService, Unsubscribe } from '@/platform/bridge';
 import { dismissStack, type DismissStack } from '@/core/dismissStack';
+import { log } from '@/log/log';
 import {
   applyGridLayout, clearGridLayout, gridOf, measure, removeRotation, setFullscreenMark, setPageContentHidden, systemRotated,
   type GridLayout, type Measures,
@@ -19,6 +20,11 @@ import {
  *
  * Whatever the mode, when the window itself stands at 90 or -90 degrees the grid's rotation is removed, since the
  * system has turned the picture already.
+ *
+ * Some web views grant element full screen and end it at once (Capacitor's Android chrome client hides the full-screen
+ * view it is handed straight away). An "element" view given a `fallback` size rule treats full screen that ends
+ * unasked within `DROP_MS` of being granted as such a web view: it turns into a "page" view on the spot, and the
+ * verdict holds for the rest of the run (`elementFullscreenDropped`), so later views start as "page" views.
  */
 
 /** The sizes of the view: entering, and leaving (absent: the page's own sizes come back). */
@@ -52,6 +58,28 @@ export interface FullscreenViewOptions {
   onChange?(shown: boolean): void;
   /** While shown the view is a layer that Escape and the back gesture close first; default the app's stack. */
   dismiss?: DismissStack;
+  /** "element" mode: the sizes of the page-turned view that serves when the platform drops full screen at once. */
+  fallback?: SizeRule;
+  /** Milliseconds of a monotonic clock; default `performance.now`. */
+  now?: () => number;
+}
+
+/**
+ * Full screen that the platform ends unasked this soon after granting it was never held: the web view that drops
+ * it does so within a frame or two, and no one presses back or Escape this fast after choosing full screen.
+ */
+export const DROP_MS = 300;
+
+let dropped = false;
+
+/** Element full screen has been seen to end at once in this run: the page-turned view serves instead. */
+export function elementFullscreenDropped(): boolean {
+  return dropped;
+}
+
+/** Forgets the verdict (tests). */
+export function forgetElementFullscreenDrop(): void {
+  dropped = false;
 }
 
 const realClock: IntervalClock = {
@@ -62,8 +90,14 @@ const realClock: IntervalClock = {
 export class FullscreenView {
   private readonly screen: ScreenService;
   private readonly el: HTMLElement;
-  readonly mode: FullscreenMode;
+  private modeNow: FullscreenMode;
+  private size: SizeRule;
   private readonly clock: IntervalClock;
+  private readonly now: () => number;
+  /** When the platform confirmed the current element full screen. */
+  private grantedAt = Number.NEGATIVE_INFINITY;
+  /** `leave()` is ending full screen: the platform's notice of it is no drop. */
+  private leaving = false;
   private shownNow = false;
   /** The platform has confirmed element full screen for the current view. */
   private confirmed = false;
@@ -76,12 +110,19 @@ export class FullscreenView {
   constructor(private readonly o: FullscreenViewOptions) {
     this.screen = o.screen;
     this.el = o.element;
-    this.mode = o.mode ?? 'element';
+    this.modeNow = o.mode ?? 'element';
+    this.size = o.size;
     this.clock = o.clock ?? realClock;
+    this.now = o.now ?? (() => performance.now());
     this.offTurn = this.screen.onOrientationChange((angle) => {
       if (systemRotated(angle)) removeRotation(this.el);
     });
     if (this.mode === 'element') this.offChange = this.screen.onFullscreenChange((full) => this.onPlatformChange(full));
+  }
+
+  /** "element" until a dropped full screen turned the view into a "page" one. */
+  get mode(): FullscreenMode {
+    return this.modeNow;
   }
 
   /** The view is turned now. */
@@ -99,7 +140,7 @@ export class FullscreenView {
     if (this.released || this.shownNow || !this.supported) return false;
     // Marked first: a page-mode view drops the page's safe-area padding, and the sizes are read without it.
     setFullscreenMark(this.el.ownerDocument, this.mode);
-    applyGridLayout(this.el, this.o.size.enter(this.measure(), this.rows()));
+    applyGridLayout(this.el, this.size.enter(this.measure(), this.rows()));
     this.shownNow = true;
     this.undismiss = (this.o.dismiss ?? dismissStack).push(() => {
       this.undismiss = undefined;
@@ -120,13 +161,18 @@ export class FullscreenView {
       this.restore(true);
       return false;
     }
-    this.confirmed = true;
+    if (this.mode === 'element' && this.shownNow) this.confirm();
     return this.shownNow;
   }
 
   /** Leaves full screen and brings the grid back. */
   async leave(): Promise<void> {
-    if (this.mode === 'element') await this.screen.exitFullscreen();
+    this.leaving = true;
+    try {
+      if (this.mode === 'element') await this.screen.exitFullscreen();
+    } finally {
+      this.leaving = false;
+    }
     this.restore();
   }
 
@@ -152,14 +198,47 @@ export class FullscreenView {
 
   private onPlatformChange(full: boolean): void {
     if (full) {
-      if (this.shownNow) this.confirmed = true;
+      if (this.shownNow && this.mode === 'element') this.confirm();
       return;
     }
-    if (this.confirmed) this.restore();
+    if (this.confirmed) this.ended();
   }
 
   private onCheck(): void {
-    if (!this.screen.isFullscreen()) this.restore();
+    if (!this.screen.isFullscreen()) this.ended();
+  }
+
+  private confirm(): void {
+    if (!this.confirmed) this.grantedAt = this.now();
+    this.confirmed = true;
+  }
+
+  /** The platform left element full screen: by the user, or at once by a web view that cannot hold it. */
+  private ended(): void {
+    const fallback = this.o.fallback;
+    if (fallback && this.mode === 'element' && this.shownNow && !this.leaving && this.now() - this.grantedAt < DROP_MS) {
+      this.fallBackToPage(fallback);
+      return;
+    }
+    this.restore();
+  }
+
+  private fallBackToPage(fallback: SizeRule): void {
+    dropped = true;
+    log('[fullscreen]', 'element full screen ended at once: the page-turned view serves for this run');
+    this.stopCheck();
+    this.offChange?.();
+    this.offChange = undefined;
+    this.confirmed = false;
+    this.modeNow = 'page';
+    this.size = fallback;
+    const doc = this.el.ownerDocument;
+    setFullscreenMark(doc, 'page');
+    applyGridLayout(this.el, this.size.enter(this.measure(), this.rows()));
+    setPageContentHidden(doc, true);
+    void this.screen.lockOrientation('landscape');
+    // Told again, now as a page-turned view: the pane hides the tab bar as it does for one.
+    this.o.onChange?.(true);
   }
 
   private restore(refused = false): void {
@@ -169,7 +248,7 @@ export class FullscreenView {
     this.stopCheck();
     this.dropLayer();
     setFullscreenMark(this.el.ownerDocument, undefined);
-    const leave = this.o.size.leave;
+    const leave = this.size.leave;
     if (leave && !refused) applyGridLayout(this.el, leave(this.measure(), this.rows()));
     else clearGridLayout(this.el);
     if (this.mode === 'page') {
