@@ -62,3 +62,18 @@ test('inside a reactive stack a raw tree node is still the chosen one', () => {
   expect(s.isChosen(1, gate)).toBe(true);
   expect(s.isChosen(1, device('Gate'))).toBe(false);
 });
+
+test.each([
+  ['a device of the tree', 1, device('d'), true, 'device d', undefined],
+  ['a child region of the top region', 1, chain(3), true, 'opened', 2],
+  ['a deeper region of the tree', 1, chain(3), false, 'nothing', undefined],
+  ['a region of list sheet 3', 3, chain(3), false, 'opened', 4],
+  ['a region of the sixth sheet', 6, chain(3), false, 'nothing', undefined],
+  ['a device of list sheet 6', 6, device('e'), false, 'device e', undefined],
+] as const)('a tap on %s: %s', (_what, n, node, underTop, outcome, opens) => {
+  const s = new SheetStack();
+  const devices: string[] = [];
+  const opened = s.tap(n, node, (d) => devices.push(d.strName), underTop);
+  expect(opened ? 'opened' : devices.length ? `device ${devices.join()}` : 'nothing').toBe(outcome);
+  expect(([2, 3, 4, 5, 6] as const).filter((k) => s.open[k])).toEqual(opens ? [opens] : []);
+});

@@ -60,6 +60,17 @@ export class SheetStack {
     return true;
   }
 
+  /**
+   * The tap rule of every page: a tapped region opens the next sheet where `openRegion` lets it (the top region
+   * and deeper regions of the tree open nothing), and a tapped device goes to the page's `onDevice`. Returns
+   * whether a sheet opened.
+   */
+  tap(n: SheetNo, node: DeviceTreeNode, onDevice: (device: DeviceTreeNode) => void, underTop = true): boolean {
+    if (node.cam) return this.openRegion(n, node, underTop);
+    onDevice(node);
+    return false;
+  }
+
   /** Marks `node` the chosen row of sheet `n`; its siblings lose the mark. */
   choose(n: SheetNo, node: DeviceTreeNode): void {
     this.chosen[n] = node;

@@ -15,8 +15,7 @@ export interface DeviceChoice {
  * list sheet 2; any other region does nothing (its expander opens it in place).
  */
 export function treeTap(stack: SheetStack, page: DeviceChoice, row: TreeRow): void {
-  if (row.kind === 'device') page.chooseDevice(row.node.strToken, row.node.strName);
-  else if (row.kind === 'region') stack.openRegion(1, row.node, row.underTop);
+  stack.tap(1, row.node, (d) => page.chooseDevice(d.strToken, d.strName), row.underTop);
 }
 
 /**
@@ -25,8 +24,7 @@ export function treeTap(stack: SheetStack, page: DeviceChoice, row: TreeRow): vo
  */
 export function listTap(stack: SheetStack, page: DeviceChoice, n: ListSheetNo, row: TreeRow): void {
   stack.choose(n, row.node);
-  if (row.node.cam) stack.openRegion(n, row.node);
-  else page.chooseDevice(row.node.strToken, row.node.strName);
+  stack.tap(n, row.node, (d) => page.chooseDevice(d.strToken, d.strName));
 }
 
 /**

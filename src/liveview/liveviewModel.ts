@@ -171,17 +171,16 @@ export class LiveviewModel {
 
   /** A tap on a row of the device tree. */
   handleNodeClick1(row: TreeRow, part: RowPart): void {
-    const { node } = row;
-    if (row.kind === 'device' && (part === 'stream' || part === 'quality')) {
-      this.openDeviceSheet(node, part, row.underTop);
+    if (this.sheets.tap(1, row.node, (node) => this.treeDeviceTap(node, part, row.underTop), row.underTop)) this.clearMarksOf(2);
+  }
+
+  /** A device row of the tree: its stream and quality buttons open their sheets; its mark plays or stops it. */
+  private treeDeviceTap(node: DeviceTreeNode, part: RowPart, underTop: boolean): void {
+    if (part === 'stream' || part === 'quality') {
+      this.openDeviceSheet(node, part, underTop);
       return;
     }
-    if (row.kind === 'region') {
-      // Deeper regions show only while filtering; they are reached through the list sheets instead.
-      if (this.sheets.openRegion(1, node, row.underTop)) this.clearMarksOf(2);
-      return;
-    }
-    if (row.kind !== 'device' || part !== 'mark') return;
+    if (part !== 'mark') return;
     if (!this.isPlaying(1, node)) {
       this.playingMark = this.markKey(1, node);
       this.play(node);
@@ -196,10 +195,11 @@ export class LiveviewModel {
 
   /** A tap on a row of list sheet `n` (`popup2` … `popup6`). */
   popup(n: ListSheetNo, node: DeviceTreeNode, part: RowPart): void {
-    if (node.cam) {
-      if (this.sheets.openRegion(n, node)) this.clearMarksOf((n + 1) as ListSheetNo);
-      return;
-    }
+    if (this.sheets.tap(n, node, () => this.listDeviceTap(n, node, part))) this.clearMarksOf((n + 1) as ListSheetNo);
+  }
+
+  /** A device row of a list sheet: its buttons open their sheets; its mark plays it, again if it plays already. */
+  private listDeviceTap(n: ListSheetNo, node: DeviceTreeNode, part: RowPart): void {
     if (part === 'stream' || part === 'quality') {
       this.openDeviceSheet(node, part, false);
       return;
