@@ -67,6 +67,10 @@ test('200 events in range: "Event(32+)", then "Load earlier events" reaches ever
   await expect(more).toHaveCount(0);
   await toEnd(page);
   await expect(page.locator(`[data-uuid="${ids[199]}"]`)).toBeVisible();
+  // A filter typed at the end of the list shows its first matches, from the top.
+  await page.getByPlaceholder('Search events').fill('cut 1');
+  await expect(page.locator(`[data-uuid="${ids[1]}"]`)).toBeInViewport();
+  expect(await page.getByRole('list', { name: 'Event' }).evaluate((el) => el.scrollTop)).toBe(0);
   const queries = (await journalSince(page, since)).entries.filter((e) => e.kind === 'event.list').map((e) => e.query!);
   expect(queries.length).toBeGreaterThanOrEqual(7);
   // Every query after the first keeps the start and moves the end back.

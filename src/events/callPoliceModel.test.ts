@@ -394,19 +394,26 @@ describe('the batch', () => {
     expect(s.m.count).toBe(0);
   });
 
-  test('a batch started from a page left and entered again: the new page sees it run and can untick nothing of it', async () => {
+  test('a batch started from a page left and entered again: the page shown now sees it run and marks what it handles', async () => {
     const batch = new EventBatch();
     const first = await ticked({ hold: true, batch }, [ev('A'), ev('B')], ['A', 'B']);
     first.m.handle(first.m.tableData);
     first.m.release();
     const second = setup({ batch });
-    expect(second.m.handle([])).toBe(false);
+    second.m.followBatch();
+    second.m.chooseDevice('cam-1');
+    await listed(second.m, second.reply, [ev('A'), ev('C')]);
+    expect(second.m.handle(second.m.tableData)).toBe(false);
     expect(second.m.isBusy('A')).toBe(true);
     first.held.shift()!();
     await vi.waitFor(() => expect(first.sent).toEqual(['B', 'A']));
     first.held.shift()!();
     await batch.whenDone();
     expect(batch.last).toEqual({ handled: 2, notHandled: 0, skipped: 0 });
+    // The page shown now marks what the batch handled in its own list.
+    expect(second.m.tableData.map((e) => e.State)).toEqual([true, false]);
+    // The page left hears nothing more.
+    expect(first.m.tableData.map((e) => e.State)).toEqual([false, false]);
   });
 
   test('nothing ticked: nothing sent', async () => {

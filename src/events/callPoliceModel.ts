@@ -314,13 +314,25 @@ export class CallPoliceModel {
     if (this.deps.batch.running) return false;
     const ids = new Set(shown.map((e) => e.Uuid));
     const order = [...this.selectop].reverse().filter((u) => ids.has(u) && !this.isHandled(u) && !this.handling.has(u));
-    this.watcher = {
+    return this.deps.batch.start(order, {
+      handler: this.deps.handler, user: this.deps.user, report: this.deps.batchEnded, log: this.deps.log,
+    }, this.batchWatcher());
+  }
+
+  /**
+   * The page entered while a batch of an earlier visit runs: the rows of its list that the batch handles from now
+   * on show it. Call on the instance the page uses (its `reactive()` wrapper), so the marks redraw.
+   */
+  followBatch(): void {
+    this.deps.batch.watch(this.batchWatcher());
+  }
+
+  private batchWatcher(): BatchWatcher {
+    this.watcher ??= {
       handled: (uuid) => this.markHandled(uuid),
       passOver: (uuid) => this.isHandled(uuid) || this.handling.has(uuid),
     };
-    return this.deps.batch.start(order, {
-      handler: this.deps.handler, user: this.deps.user, report: this.deps.batchEnded, log: this.deps.log,
-    }, this.watcher);
+    return this.watcher;
   }
 
   /** `ConfirmEventPopup`: the handling question for one row. */

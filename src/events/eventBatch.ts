@@ -75,6 +75,11 @@ export class EventBatch {
     this.pending = markRaw(next);
   }
 
+  /** A page shown while the batch runs hears of it from now on (the one that started it may be gone). */
+  watch(watcher: BatchWatcher): void {
+    if (this.running) this.watcher = watcher;
+  }
+
   /** The page that watched the batch is gone; the batch goes on without it. */
   unwatch(watcher: BatchWatcher): void {
     if (this.watcher === watcher) this.watcher = undefined;

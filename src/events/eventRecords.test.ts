@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { handlerLine, MAX_SHOWN, priorityColour, readEventList, shownEvents, timeShown, type EventRecord } from './eventRecords';
+import { handlerLine, matchingEvents, MAX_SHOWN, priorityColour, readEventList, shownEvents, timeShown, type EventRecord } from './eventRecords';
 
 const ev = (over: Partial<EventRecord> = {}): EventRecord => ({
   Uuid: 'e1', Name: 'Cam 3', Type: 'Motion', StrTime: '2024-03-05T14:07:09+08:00', Priority: 'low', State: false, Handler: '', ...over,
@@ -84,5 +84,26 @@ describe('the rows shown', () => {
     const odd = shownEvents(many, 'odd');
     expect(odd).toHaveLength(750);
     expect(shownEvents([...many, ...many], 'odd')).toHaveLength(MAX_SHOWN);
+  });
+
+  test('what the cap leaves out is counted, so the list can say it', () => {
+    const many = Array.from({ length: 10_000 }, (_, i) => ev({ Uuid: String(i), Name: i % 2 ? 'odd' : 'even' }));
+    expect(matchingEvents(many, '').notShown).toBe(9000);
+    expect(matchingEvents(many, 'odd').notShown).toBe(4000);
+    expect(matchingEvents(many.slice(0, 1000), '').notShown).toBe(0);
+  });
+
+  const mixed = [
+    ev({ Uuid: 'a', Priority: 'high', State: false }), ev({ Uuid: 'b', Priority: 'low', State: true }),
+    ev({ Uuid: 'c', Priority: 'middle', State: false }), ev({ Uuid: 'd', Priority: 'high', State: true }), ev({ Uuid: 'e', Priority: 'odd' }),
+  ];
+  test.each([
+    [{}, ['a', 'b', 'c', 'd', 'e']],
+    [{ unhandledOnly: true }, ['a', 'c', 'e']],
+    [{ priorities: new Set(['high']) }, ['a', 'd']],
+    [{ priorities: new Set(['high', 'middle']), unhandledOnly: true }, ['a', 'c']],
+    [{ priorities: new Set<string>() }, ['a', 'b', 'c', 'd', 'e']],
+  ])('the chips %o keep %j', (filter, ids) => {
+    expect(matchingEvents(mixed, '', undefined, filter).rows.map((e) => e.Uuid)).toEqual(ids);
   });
 });
