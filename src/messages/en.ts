@@ -160,7 +160,7 @@ export const en = {
     live_volume_level: 'Volume level',
     live_zoom_in: 'Zoom in',
     live_zoom_out: 'Zoom out',
-    live_zoomed: 'Zoomed {zoom} times',
+    live_zoomed: 'Zoom {zoom}',
   },
   /** Names of the playback page's controls for screen readers. */
   Playback: {

@@ -161,7 +161,7 @@ export const zhchs: Catalogue = {
     live_volume_level: '音量大小',
     live_zoom_in: '放大',
     live_zoom_out: '缩小',
-    live_zoomed: '已放大 {zoom} 倍',
+    live_zoomed: '缩放 {zoom}',
   },
   /** Names of the playback page's controls for screen readers. */
   Playback: {
