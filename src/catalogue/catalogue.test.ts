@@ -18,6 +18,17 @@ function chain(levels: number, withCam = true): RawRegion {
   return r;
 }
 
+/** A seven-level chain whose regions at levels 4 and 5 each hold one more sub-region, named as unavailable. */
+function withUnavailable(): RawRegion {
+  const root = chain(7);
+  let r = root;
+  for (let level = 2; level <= 5; level++) {
+    r = r.node[0];
+    if (level >= 4) r.node.push({ ...region(`u${level}`, ['c1'], [region('below', ['c2'])]), strName: EN.disabled });
+  }
+  return root;
+}
+
 describe('tree building', () => {
   test.each<[string, unknown, (tree: DeviceTreeNode[]) => void]>([
     ['a token the device list lacks is shown unavailable, without leaves or name',
@@ -79,6 +90,22 @@ describe('tree building', () => {
         // Level 6: its cameras are shown, its sub-region stays unmerged.
         expect(names(r.cam)).toEqual(['c6']);
         expect(names(r.node)).toEqual(['R L7']);
+      }],
+    ['the first record of a token in the device list wins',
+      { root: region('root', ['g']), src: [dev('g', 'First', false), dev('g', 'Second'), { strName: 'no token' }] },
+      (tree) => expect(top(tree).cam![0]).toMatchObject({ strName: 'First', bOnline: false }),
+    ],
+    ['the deepest merged level leaves out unavailable regions; shallower ones keep them, unmerged',
+      { root: withUnavailable(), src: Array.from({ length: 7 }, (_, i) => dev(`c${i + 1}`)) },
+      (tree) => {
+        let r = top(tree);
+        for (let level = 2; level <= 4; level++) r = r.cam!.find((n) => n.strName === `R L${level}`)!;
+        // Level 4 shows its unavailable sub-region, but nothing below it is merged.
+        expect(names(r.cam)).toEqual(['c4', 'R L5', EN.disabled]);
+        const unavailable = r.cam![2];
+        expect([names(unavailable.cam), names(unavailable.node)]).toEqual([['c1'], ['R below']]);
+        // Level 5 merges its sub-regions into the deepest level: the unavailable one is left out.
+        expect(names(r.cam![1].cam)).toEqual(['c5', 'R L6']);
       }],
     ['names with markup stay plain text',
       { root: region('root', ['m']), src: [dev('m', '<img src=x onerror=alert(1)>')] },
