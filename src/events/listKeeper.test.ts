@@ -51,6 +51,7 @@ describe('keeping the list', () => {
     r.go('/Playback');
     r.go('/setting');
     expect(released).toBe(1);
+    r.go('/CallPolice');
     keepList(r, 'b', '/Playback', () => { released++; });
     r.go('/Playback');
     r.go('/CallPolice');
