@@ -27,6 +27,8 @@ test('Android back: closes the app on the first page, then closes the top layer,
   await expect(page).toHaveURL(/#\/login$/);
 
   await login(page, { open: false });
+  // The default dark theme: light status-bar icons.
+  expect((await nativeState(page)).barsStyle).toBe('DARK');
   // A sheet open: back closes it, and only it.
   const tree = await openTree(page);
   const roof = await walk(page, ['Warehouse', 'Roof']);

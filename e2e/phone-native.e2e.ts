@@ -31,6 +31,8 @@ test('inside the phone app the language stored in Preferences shows first, and n
   // The slow writes land one after another, after the login.
   await expect.poll(async () => (await nativeState()).preferences)
     .toMatchObject({ mculang: 'zhchs', theme: 'light', h5appportuser: ADMIN.user, http: 'http' });
+  // The status bar's icons stand out on the stored light theme, whatever the system's mode.
+  expect((await nativeState()).barsStyle).toBe('LIGHT');
   const state = await nativeState();
   expect(state.secure).toMatchObject({ 'capacitor-storage_kvxtoken': session, 'capacitor-storage_h5appportpsw': ADMIN.password });
   expect(JSON.stringify(state.preferences)).not.toContain(ADMIN.password);

@@ -19,7 +19,7 @@ async function emulateInsets(page: Page): Promise<void> {
  * Controls and texts that show on screen now and reach into the insets. The whole top inset must stay clear; the
  * bottom one only of what stays put (the tab bar, sheets), since a scrolled page may pass under the indicator.
  */
-async function underInsets(page: Page, fixedOnly = false): Promise<string[]> {
+async function underInsets(page: Page, fixedOnly = false, top = TOP, bottom = BOTTOM): Promise<string[]> {
   return page.evaluate(([top, bottom, fixedOnly]) => {
     const hit: string[] = [];
     const floor = window.innerHeight - bottom;
@@ -54,7 +54,7 @@ async function underInsets(page: Page, fixedOnly = false): Promise<string[]> {
       if (fixed(el) && r.bottom > floor + 0.5) hit.push(`${name} under the bottom inset`);
     }
     return hit;
-  }, [TOP, BOTTOM, fixedOnly] as const);
+  }, [top, bottom, fixedOnly] as const);
 }
 
 async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
@@ -109,3 +109,20 @@ for (const theme of ['c-dark-theme', 'light'] as const) {
     await shot(page, info, `login-${theme}`);
   });
 }
+
+test('an Android web view whose insets come from Capacitor\'s own variables: the same rules hold', async ({ page }) => {
+  // Web views before Chromium 140 give env() as 0 edge to edge; Capacitor 8 then writes --safe-area-inset-* itself.
+  await page.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => {
+      document.documentElement.style.setProperty('--safe-area-inset-top', '24px');
+      document.documentElement.style.setProperty('--safe-area-inset-bottom', '48px');
+    });
+  });
+  await openLiveview(page, 'WS');
+  expect(await underInsets(page, false, 24, 48)).toEqual([]);
+  expect((await page.locator('[data-pane-grid]').boundingBox())!.y).toBeGreaterThanOrEqual(24);
+  const tabs = (await page.getByRole('tablist').boundingBox())!;
+  expect(tabs.y + tabs.height).toBeCloseTo(H, 0);
+  const label = (await page.getByRole('tab').first().boundingBox())!;
+  expect(label.y + label.height).toBeLessThanOrEqual(H - 48);
+});

@@ -2,7 +2,7 @@
  * Start-up, in a fixed order before the first screen shows. Async only because the credential store is: the
  * restore is awaited before the app frame mounts, so the first request already carries a stored session.
  */
-import { createApp, type App as VueApp } from 'vue';
+import { createApp, watch, type App as VueApp } from 'vue';
 import { createPinia } from 'pinia';
 import { createRouter, createWebHashHistory, type Router } from 'vue-router';
 import App from './App.vue';
@@ -58,6 +58,8 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<S
   }
   // A stored choice to follow the system's dark mode holds from the first screen on.
   followAtStartup(store, themeFollower(store, { darkMode: () => bridge.darkMode }));
+  // The app draws under the phone's status bar: its clock and icons follow the app's theme, whichever set it.
+  watch(() => store.theme, (theme) => bridge.setSystemBars(theme === 'c-dark-theme'), { immediate: true });
   // The stored language wins over the platform's.
   const lang = chooseLanguage(bridge.kv.get(keys.mculang), bridge.language());
   store.lang = lang;

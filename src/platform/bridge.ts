@@ -87,6 +87,11 @@ export interface PhoneBridge {
    * holds an earlier history entry.
    */
   onBackButton(listener: (canGoBack: boolean) => void): Unsubscribe;
+  /**
+   * The system bars' text and icons (the clock, the battery) for the app's background: light ones when `onDark`,
+   * dark ones otherwise. The app draws under the bars, so they follow its theme, not the system's.
+   */
+  setSystemBars(onDark: boolean): void;
 }
 
 let current: PhoneBridge | undefined;

@@ -69,6 +69,7 @@ function fakePlugins(o: FakeOptions = {}) {
         path: `Pictures/KVXApp/${fileName}`,
       })),
     },
+    systemBars: { setStyle: vi.fn(async (_: { style: 'DARK' | 'LIGHT' }) => undefined) },
     screenOrientation: {
       lock: vi.fn(async (_: { orientation: string }) => undefined),
       unlock: vi.fn(async () => undefined),
@@ -336,6 +337,16 @@ describe('the platform', () => {
     const ios = fakePlugins();
     await createCapacitorBridge({ platform: 'ios', plugins: ios.plugins });
     expect(ios.plugins.app.addListener).not.toHaveBeenCalled();
+  });
+
+  test.each([[true, 'DARK'], [false, 'LIGHT']] as const)('system bars for a dark app %s: style %s; a refusal is only logged', async (onDark, style) => {
+    const { plugins } = fakePlugins();
+    const bridge = await createCapacitorBridge({ platform: 'android', plugins });
+    plugins.systemBars.setStyle.mockRejectedValueOnce(new Error('not implemented'));
+    bridge.setSystemBars(onDark);
+    bridge.setSystemBars(onDark);
+    await vi.waitFor(() => expect(plugins.systemBars.setStyle).toHaveBeenCalledTimes(2));
+    expect(plugins.systemBars.setStyle).toHaveBeenLastCalledWith({ style });
   });
 
   test('Android exits through the app plugin', async () => {

@@ -73,6 +73,8 @@ export interface NativePlugins {
   /** Absent when the native project does not register the local plugin. */
   mediaStore?: MediaStorePictures;
   screenOrientation: Pick<ScreenOrientationPlugin, 'lock' | 'unlock'>;
+  /** Capacitor's own system-bars plugin: the style of the bars' text and icons. */
+  systemBars: { setStyle(options: { style: 'DARK' | 'LIGHT' }): Promise<void> };
   app: Pick<AppPlugin, 'exitApp'> & {
     addListener(eventName: 'backButton', listener: BackButtonListener): Promise<PluginListenerHandle>;
   };
@@ -297,6 +299,11 @@ export async function createCapacitorBridge(options: CapacitorBridgeOptions): Pr
     onBackButton(listener) {
       backListeners.add(listener);
       return () => { backListeners.delete(listener); };
+    },
+    setSystemBars(onDark) {
+      // "DARK" is the style for a dark background: light text and icons.
+      plugins.systemBars.setStyle({ style: onDark ? 'DARK' : 'LIGHT' })
+        .catch((e: unknown) => log('[platform]', 'system bars not styled', e));
     },
   };
 }

@@ -2,7 +2,7 @@
  * The native plugins behind the Capacitor bridge. Loaded only on a native platform, so that none of the plugins'
  * code reaches the web build's first screen.
  */
-import { registerPlugin } from '@capacitor/core';
+import { registerPlugin, SystemBars, SystemBarsStyle } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Directory, Filesystem } from '@capacitor/filesystem';
@@ -33,6 +33,7 @@ export function nativePlugins(isPluginAvailable: PluginProbe): NativePlugins {
     },
     mediaStore: isPluginAvailable('KvxPictures') ? registerPlugin<MediaStorePictures>('KvxPictures') : undefined,
     screenOrientation: ScreenOrientation,
+    systemBars: { setStyle: ({ style }) => SystemBars.setStyle({ style: style === 'DARK' ? SystemBarsStyle.Dark : SystemBarsStyle.Light }) },
     app: App,
   };
 }

@@ -31,6 +31,8 @@ export interface FakeNativeState {
   pictures: string[];
   /** Back gestures played (`window.fakeNativeBack()`), and what each did: "app" (a listener took it), "history", "none". */
   backs: string[];
+  /** The system bars' style last set ("DARK": light icons for a dark app), or "DEFAULT". */
+  barsStyle: string;
 }
 
 export function installFakeNative(options: FakeNativeOptions, target: object = globalThis): void {
@@ -45,6 +47,7 @@ export function installFakeNative(options: FakeNativeOptions, target: object = g
     exits: 0,
     pictures: [],
     backs: [],
+    barsStyle: 'DEFAULT',
   };
   // Event listeners the page registered through `addListener`, by plugin and event name.
   const listeners = new Map<string, Map<string, (data: unknown) => void>>();
@@ -81,6 +84,9 @@ export function installFakeNative(options: FakeNativeOptions, target: object = g
       orientation: () => ({ type: state.orientation }),
       lock: (o) => { state.orientation = text(o.orientation); },
       unlock: () => { state.orientation = 'any'; },
+    },
+    SystemBars: {
+      setStyle: (o) => { state.barsStyle = text(o.style); },
     },
     App: {
       exitApp: () => { state.exits += 1; },

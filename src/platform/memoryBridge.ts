@@ -80,6 +80,8 @@ export interface MemoryBridge extends PhoneBridge {
   closeCalls: number;
   /** Plays the system's back gesture, as the Android shell reports it. */
   pressBack(canGoBack: boolean): void;
+  /** What `setSystemBars` was last told. */
+  barsOnDark?: boolean;
 }
 
 export interface MemoryBridgeOptions {
@@ -119,6 +121,9 @@ export function createMemoryBridge(options: MemoryBridgeOptions = {}): MemoryBri
     onBackButton(listener) {
       backListeners.add(listener);
       return () => { backListeners.delete(listener); };
+    },
+    setSystemBars(onDark) {
+      bridge.barsOnDark = onDark;
     },
     pressBack(canGoBack) {
       for (const l of [...backListeners]) l(canGoBack);

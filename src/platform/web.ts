@@ -111,5 +111,7 @@ export function createWebBridge(win: Window = window): PhoneBridge {
     },
     // The browser's own back button walks the history, through the same guards.
     onBackButton: () => () => undefined,
+    // A browser draws its own bars.
+    setSystemBars: () => undefined,
   };
 }
