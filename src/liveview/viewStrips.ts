@@ -25,7 +25,8 @@ export function thumbnailLoader(opts: ThumbnailLoaderOptions): ThumbnailLoader {
   const toUrl = opts.createObjectURL ?? ((b) => URL.createObjectURL(b));
   return async (token) => {
     try {
-      const res = await fetchFn(opts.url(token));
+      // The address carries the session: a redirect elsewhere is refused like every REST call's.
+      const res = await fetchFn(opts.url(token), { redirect: 'error' });
       if (res.status !== 200) return undefined;
       const blob = await res.blob();
       return isImage(blob) ? toUrl(blob) : undefined;

@@ -1,5 +1,8 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { describe, expect, test, vi } from 'vitest';
-import { HttpClient, restUrl, sessionHook } from './http';
+import { thumbnailLoader } from '@/liveview/viewStrips';
+import { HttpClient, NO_REPLY, restUrl, sessionHook } from './http';
 import { serverBase } from './serverAddress';
 
 describe('addresses', () => {
@@ -110,5 +113,45 @@ describe('calls', () => {
     c.addRequestHook(() => { throw new Error('broken'); });
     expect((await c.get('api/v1/X')).ok).toBe(false);
     expect(fetchFn).not.toHaveBeenCalled();
+  });
+});
+
+describe('redirects', () => {
+  /** A server that answers every call with a redirect to `target`, and the calls each server saw. */
+  async function servers() {
+    const seen: string[] = [];
+    const listen = (handler: (req: IncomingMessage, res: ServerResponse) => void) =>
+      new Promise<Server>((resolve) => {
+        const s = createServer(handler);
+        s.listen(0, '127.0.0.1', () => resolve(s));
+      });
+    const other = await listen((req, res) => {
+      seen.push(`other ${req.url} ${req.headers.authorization ?? ''}`);
+      res.setHeader('content-type', 'application/json');
+      res.end('{"strSession":"from-elsewhere","Result":"True"}');
+    });
+    const otherBase = `http://127.0.0.1:${(other.address() as AddressInfo).port}/`;
+    const typed = await listen((req, res) => {
+      seen.push(`typed ${req.url}`);
+      res.writeHead(302, { location: `${otherBase}${req.url?.slice(1)}` }).end();
+    });
+    const base = `http://127.0.0.1:${(typed.address() as AddressInfo).port}/`;
+    const close = () => Promise.all([typed, other].map((s) => new Promise((r) => s.close(r))));
+    return { seen, base, close };
+  }
+
+  test('a REST call and a thumbnail answered by a redirect are refused, and the other server hears nothing', async () => {
+    const { seen, base, close } = await servers();
+    try {
+      const c = new HttpClient({ callport: () => base, session: () => 'sess-1' });
+      c.addRequestHook(sessionHook(() => 'sess-1'));
+      expect(await c.get('api/v1/Login', { user: 'admin' }, { withoutSession: true })).toEqual({ ok: false, error: NO_REPLY });
+      expect(await c.get('api/v1/GetRegion')).toEqual({ ok: false, error: NO_REPLY });
+      const thumbnail = await thumbnailLoader({ url: (t) => `${base}api/v1/Snapshot?token=${t}&session=sess-1` })('cam1');
+      expect(thumbnail).toBeUndefined();
+      expect(seen.map((l) => l.split('?')[0])).toEqual(['typed /api/v1/Login', 'typed /api/v1/GetRegion', 'typed /api/v1/Snapshot']);
+    } finally {
+      await close();
+    }
   });
 });

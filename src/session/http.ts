@@ -124,7 +124,9 @@ export class HttpClient {
     }
     let res: Response;
     try {
-      res = await this.fetchFn(url, { method: 'GET', headers });
+      // A redirect is refused, not followed: a Login answered elsewhere would install another origin's session
+      // while later calls go to the typed server, and the server's interface never redirects.
+      res = await this.fetchFn(url, { method: 'GET', headers, redirect: 'error' });
     } catch {
       return { ok: false, error: NO_REPLY };
     }
