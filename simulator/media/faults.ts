@@ -29,6 +29,10 @@ export class StreamFaults {
   /** Devices marked for a fault; "*" marks all. */
   private badMime = new Set<string>();
   private garbage = new Set<string>();
+  /** Devices whose media sockets send one message per this many groups of pictures; "*" for all. */
+  private groups = new Map<string, number>();
+  /** Devices whose media is garbage until this time (ms), open sockets included. */
+  private corrupt = new Map<string, number>();
 
   constructor(controls?: TestControls) {
     if (!controls?.enabled) return;
@@ -50,12 +54,26 @@ export class StreamFaults {
     controls.registerFault('garbage', (args) => {
       this.garbage.add(device(args) ?? '*');
     });
+    controls.registerFault('gop-messages', (args) => {
+      const groups = Number(args.groups ?? 1);
+      if (![0, 1, 2].includes(groups)) throw new Error('gop-messages needs "groups" 0 (off), 1 or 2');
+      const d = device(args) ?? '*';
+      if (groups === 0) this.groups.delete(d);
+      else this.groups.set(d, groups);
+    });
+    controls.registerFault('corrupt', (args) => {
+      const seconds = Number(args.seconds);
+      if (!Number.isFinite(seconds) || seconds <= 0 || seconds > MAX_STALL_S) throw new Error('corrupt needs seconds in (0, 600]');
+      this.corrupt.set(device(args) ?? '*', Date.now() + seconds * 1000);
+    });
     // Ends one device's marks without a reset, which would also end every other test's faults and journal.
     controls.registerFault('stream.clear', (args) => {
       const d = device(args);
       if (!d) return this.reset();
       this.badMime.delete(d);
       this.garbage.delete(d);
+      this.groups.delete(d);
+      this.corrupt.delete(d);
     });
     controls.onReset(() => this.reset());
   }
@@ -75,9 +93,22 @@ export class StreamFaults {
     return this.garbage.has('*') || this.garbage.has(token);
   }
 
+  /** Groups of pictures per media message for a device's new connections; 0: a message per frame. */
+  groupsPerMessage(token: string): number {
+    return this.groups.get(token) ?? this.groups.get('*') ?? 0;
+  }
+
+  /** The device's media is garbage now (after a good start: the init segment was real). */
+  corrupting(token: string): boolean {
+    const until = Math.max(this.corrupt.get(token) ?? 0, this.corrupt.get('*') ?? 0);
+    return until > Date.now();
+  }
+
   reset(): void {
     this.badMime.clear();
     this.garbage.clear();
+    this.groups.clear();
+    this.corrupt.clear();
   }
 }
 

@@ -221,6 +221,46 @@ describe('faults', () => {
     await after.close();
   });
 
+  test.each([1, 2])('gop-messages %i: whole groups of pictures per message, each starting at a keyframe', async (groups) => {
+    await server.controls.fault('gop-messages', { device: 'cam2', groups });
+    try {
+      const c = new RecordingClient(url(liveQuery('cam2', 'sub')));
+      // the cached group and the rest of the group it cut into, then whole messages
+      await c.until((x) => fragments(x).length >= 5);
+      const msgs = fragments(c).slice(-3).map((m) => m.data);
+      for (const m of msgs) {
+        expect(boxTypes(m).length).toBe(2 * 25 * groups);
+        expect(isKeyframe(nalUnits(m))).toBe(true);
+      }
+      const t = msgs.map((m) => baseDecodeTime(m)!);
+      expect(t[2] - t[1]).toBe(t[1] - t[0]);
+      await c.close();
+    } finally {
+      await server.controls.fault('stream.clear', { device: 'cam2' });
+    }
+  });
+
+  test('corrupt: garbage in place of the fragments of an open connection for its time, then good media at a keyframe', async () => {
+    const isMoof = (b: Buffer) => b.length > 8 && b.toString('latin1', 4, 8) === 'moof';
+    const c = new RecordingClient(url(liveQuery('cam1', 'sub')));
+    await c.until((x) => fragments(x).length >= 30);
+    await server.controls.fault('corrupt', { device: 'cam1', seconds: 1 });
+    const from = c.binaries().length;
+    const backAt = (x: RecordingClient) => {
+      const after = x.binaries().slice(from).map((m) => m.data);
+      const bad = after.findIndex((m) => !isMoof(m));
+      return bad < 0 ? -1 : after.findIndex((m, i) => i > bad && isMoof(m));
+    };
+    await c.until((x) => backAt(x) > 0);
+    const after = c.binaries().slice(from).map((m) => m.data);
+    const bad = after.findIndex((m) => !isMoof(m));
+    const back = backAt(c);
+    expect(back - bad).toBeGreaterThan(10);
+    expect(after.slice(bad, back).some(isMoof)).toBe(false);
+    expect(isKeyframe(nalUnits(after[back]))).toBe(true);
+    await c.close();
+  });
+
   test.each([
     ['hold', true],
     ['drop', false],

@@ -19,6 +19,11 @@ class MediaConnection extends ViewerConnection<Buffer | string> {
   private timeline: ViewerTimeline | undefined;
   private begun = false;
   private garbageSeq = 0;
+  /** Groups of pictures per message (0: a message per frame), fixed when the stream starts. */
+  private groups = 0;
+  private pending: Buffer[] = [];
+  private pendingKeys = 0;
+  private corruptSeq = 0;
 
   constructor(deps: MediaDeps, ws: WebSocket, query: URLSearchParams) {
     super(deps, ws, query, 'ws', WS_PATH);
@@ -46,7 +51,26 @@ class MediaConnection extends ViewerConnection<Buffer | string> {
       return;
     }
     this.send(info.init);
-    if (!this.source?.playback) for (const f of this.source?.encoder.gop ?? []) this.onFrame(f);
+    if (this.source?.playback) return;
+    this.groups = this.deps.faults.groupsPerMessage(this.device);
+    for (const f of this.source?.encoder.gop ?? []) this.onFrame(f);
+    // a server that caches the group sends what it has as one message
+    this.flushGroup();
+  }
+
+  /** With whole groups per message: a keyframe ends the message once it holds its groups (or a cut-in part). */
+  private collect(fragment: Buffer, keyframe: boolean): void {
+    if (keyframe && this.pending.length && (this.pendingKeys === 0 || this.pendingKeys >= this.groups)) this.flushGroup();
+    if (keyframe) this.pendingKeys += 1;
+    this.pending.push(fragment);
+  }
+
+  private flushGroup(): void {
+    if (!this.pending.length) return;
+    const message = Buffer.concat(this.pending);
+    this.pending = [];
+    this.pendingKeys = 0;
+    this.send(message);
   }
 
   protected onFrame(frame: Frame): void {
@@ -63,8 +87,16 @@ class MediaConnection extends ViewerConnection<Buffer | string> {
       this.timeline.skip();
       return;
     }
+    if (!pb && this.deps.faults.corrupting(this.device)) {
+      // bad media after a good start; the good media after it resumes at a keyframe
+      this.timeline.skip();
+      this.send(garbageBytes(++this.corruptSeq));
+      return;
+    }
     const fragment = mseFragment(this.timeline, frame);
-    if (fragment) this.send(fragment);
+    if (!fragment) return;
+    if (this.groups) this.collect(fragment, frame.keyframe);
+    else this.send(fragment);
   }
 
   protected sendEvent(text: string): void {
