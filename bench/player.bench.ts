@@ -13,7 +13,7 @@ import { playerBundle } from '../e2e/harness/build';
 import { HARNESS_DRIVER, HARNESS_HTML } from '../e2e/harness/page';
 import { AGE_DRIVER, firstFresh, quantile, summarize, type PictureWindow, type Shown } from './pictureAge';
 import type { BenchOptions } from './run';
-import { PROFILES, startShapingProxy, type DeliveryProfile } from './shapingProxy';
+import { PROFILES, RECURRING_HICCUP, startShapingProxy, type DeliveryProfile } from './shapingProxy';
 
 type Kind = 'ws' | 'rtc';
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -78,6 +78,13 @@ function shownFrames(page: Page): Promise<{ shown: Shown[]; waiting: number[]; c
 }
 
 const PICTURE_WINDOW_S = 20;
+
+/**
+ * `KVX_BENCH_PLAYER=gop,hiccup` runs only those parts of this module (while tuning): first, lag, live, shaped, gop,
+ * hiccup, firsthiccup, corrupt, rtc, reconnect, many, long. Unset: all of them.
+ */
+const ONLY = (process.env.KVX_BENCH_PLAYER ?? '').split(',').map((x) => x.trim()).filter(Boolean);
+const wants = (part: string) => ONLY.length === 0 || ONLY.includes(part);
 
 /**
  * What the viewer of a player just connected sees over `windowS`, 5 s after its first frame, and its `waiting`
@@ -400,6 +407,194 @@ async function deliveryFigures(ctx: Ctx, profile: DeliveryProfile, token: string
   }
 }
 
+/** What the viewer sees of a player whose sockets the shaping proxy delivers, as `deliveryFigures` but named. */
+function windowFigures(p: string, w: PictureWindow, waiting: number, windowS: number): Record<string, number> {
+  return {
+    [`${p}.shown_ratio`]: round(w.shownRatio),
+    [`${p}.frozen_s`]: round((w.frozen * PICTURE_WINDOW_S) / windowS, 2),
+    [`${p}.waiting`]: Math.round((waiting * PICTURE_WINDOW_S) / windowS),
+    [`${p}.picture_age_p50_s`]: round(w.ageP50),
+    [`${p}.picture_age_p95_s`]: round(w.ageP95),
+  };
+}
+
+/** A server that sends one message per `groups` group(s) of pictures (1 or 2 s of media a message). */
+async function gopFigures(ctx: Ctx, groups: number, token: string, windowS: number): Promise<Record<string, number>> {
+  await fault(ctx, { action: 'gop-messages', device: token, groups });
+  const page = await openPage(ctx);
+  try {
+    await play(ctx, page, 'ws', token);
+    const { w, waiting } = await watch(page, `ws gop${groups}s`, windowS);
+    ctx.opts.note(`gop${groups}s: ${w.shown} shown, ${round(w.unreadable * 100, 1)} % unreadable`);
+    return windowFigures(`ws.gop${groups}s`, w, waiting, windowS);
+  } finally {
+    await h(page, (hh) => (hh.disconnect as () => void)()).catch(() => {});
+    await page.close();
+    await fault(ctx, { action: 'stream.clear', device: token });
+  }
+}
+
+/** The link held for 600 ms every 20 s, watched over `windowS` (75 s in a full run): the hiccup that comes back. */
+async function recurringHiccup(ctx: Ctx, token: string, windowS: number): Promise<Record<string, number>> {
+  const upstream = Number(new URL(ctx.opts.baseURL).port);
+  const proxy = await startShapingProxy(upstream, RECURRING_HICCUP);
+  const page = await openPage(ctx);
+  try {
+    await play(ctx, page, 'ws', token, 'main', `127.0.0.1:${proxy.port}`);
+    const { w, waiting } = await watch(page, 'ws hiccup', windowS);
+    return windowFigures(`ws.${RECURRING_HICCUP.name}`, w, waiting, windowS);
+  } finally {
+    await h(page, (hh) => (hh.disconnect as () => void)()).catch(() => {});
+    await page.close();
+    await proxy.close();
+  }
+}
+
+/**
+ * The first hiccup after a connect: a fresh player each run, the server holds its socket for 600 ms one second
+ * after the first frame; frozen seconds in the first 5 s after connect(), and the time to a fresh picture.
+ */
+async function firstHiccup(ctx: Ctx, token: string, runs: number): Promise<Record<string, number>> {
+  const page = await openPage(ctx);
+  const frozen: number[] = [];
+  const fresh: number[] = [];
+  try {
+    for (let i = 0; i < runs; i += 1) {
+      await page.evaluate(() => ((window as unknown as { age: { shown: unknown[] } }).age.shown = []));
+      await h(page, (hh) => (hh.resetFrames as () => void)());
+      await play(ctx, page, 'ws', token);
+      await until(() => h(page, (hh) => hh.frames as number), (v) => v > 0, 15_000);
+      await sleep(1000);
+      await fault(ctx, { action: 'stall', device: token, seconds: 0.6, mode: 'hold' });
+      const seen0 = await shownFrames(page);
+      await sleep(Math.max(0, seen0.connectAt + 5500 - Date.now()));
+      const seen = await shownFrames(page);
+      const first = seen.shown[0]?.[0] ?? seen.connectAt;
+      frozen.push(summarize(seen.shown, first, seen.connectAt + 5000).frozen);
+      fresh.push(firstFresh(seen.shown, seen.connectAt, 0.3) - seen.connectAt);
+      await h(page, (hh) => (hh.disconnect as () => void)());
+      await sleep(300);
+    }
+  } finally {
+    await page.close();
+  }
+  ctx.opts.note(`first hiccup: frozen ${frozen.map((x) => round(x, 2)).join(' ')} s; fresh after ${fresh.map((x) => Math.round(x)).join(' ')} ms`);
+  return {
+    'ws.first_hiccup.frozen_max_s': round(Math.max(...frozen), 2),
+    'ws.first_hiccup.frozen_p50_s': round(quantile(frozen, 0.5), 2),
+    'ws.first_hiccup.live_after_connect_ms': round(quantile(fresh, 0.5), 1),
+  };
+}
+
+/**
+ * Garbage after a good start: 3 s into a picture the server sends 8 s of garbage on the open socket (and on new
+ * ones), then good media. Seconds from the garbage's start to the player's reconnect, and from its end to a fresh
+ * picture.
+ */
+async function corruptAfterStart(ctx: Ctx, token: string): Promise<Record<string, number>> {
+  const page = await openPage(ctx);
+  try {
+    await play(ctx, page, 'ws', token, 'sub');
+    await until(() => h(page, (hh) => hh.frames as number), (v) => v > 0, 15_000);
+    await sleep(3000);
+    const t0 = Date.now();
+    await fault(ctx, { action: 'corrupt', device: token, seconds: 8 });
+    const t1 = t0 + 8000;
+    await sleep(Math.max(0, t1 + 7000 - Date.now()));
+    const frozenAt = await h(page, (hh) => {
+      const f = (hh.faults as Array<{ kind: string; at: number }>).find((x) => x.kind === 'picture-frozen');
+      return f ? performance.timeOrigin + f.at : NaN;
+    });
+    const seen = await shownFrames(page);
+    const back = firstFresh(seen.shown, t1, 0.5);
+    return {
+      'ws.corrupt.reconnect_s': round((frozenAt - t0) / 1000, 2),
+      'ws.corrupt.picture_back_s': round((back - t1) / 1000, 2),
+    };
+  } finally {
+    await h(page, (hh) => (hh.disconnect as () => void)()).catch(() => {});
+    await page.close();
+  }
+}
+
+/**
+ * `n` players on one page, each on its own surface and camera ("sub"): frames shown per player over `windowS`
+ * against the 25 a second the server makes, and the platform's dropped-frame counts; main-thread busy time a second.
+ */
+async function manyPlayers(ctx: Ctx, n: number, tokens: string[], windowS: number): Promise<Record<string, number>> {
+  const page = await ctx.opts.browser.newPage({ viewport: { width: 390, height: 844 } });
+  try {
+    await page.goto(`${ctx.opts.baseURL}/_test/faults`);
+    await page.setContent('<!doctype html><html><body style="margin:0;background:#000"></body></html>');
+    await page.addScriptTag({ content: ctx.bundle });
+    await page.evaluate(([count, list, session]) => {
+      const w = window as unknown as Record<string, unknown>;
+      const lib = w.KvxPlayer as { KvxPlayerWs: new (c: unknown, d?: unknown) => { connect(): void; disconnect(): void } };
+      const stats: Array<{ frames: number; from: number }> = [];
+      const players: Array<{ disconnect(): void }> = [];
+      for (let i = 0; i < (count as number); i += 1) {
+        const v = document.createElement('video');
+        v.muted = true;
+        v.playsInline = true;
+        v.style.width = '120px';
+        v.style.height = '68px';
+        document.body.appendChild(v);
+        const st = { frames: 0, from: 0 };
+        stats.push(st);
+        const onFrame = () => {
+          if (v.videoWidth > 2) st.frames += 1;
+          v.requestVideoFrameCallback(onFrame);
+        };
+        v.requestVideoFrameCallback(onFrame);
+        const p = new lib.KvxPlayerWs(
+          { videodom: v, protocol: location.protocol, host: location.host, rootpath: '/', token: (list as string[])[i], session, streamprofile: 'sub', consolelog: 'false' },
+          { log: () => {} },
+        );
+        p.connect();
+        players.push(p);
+      }
+      w.many = {
+        stats,
+        videos: () => Array.from(document.querySelectorAll('video')).map((v) => v.getVideoPlaybackQuality()),
+        stop: () => players.forEach((p) => p.disconnect()),
+      };
+    }, [n, tokens, ctx.session] as const);
+    await sleep(5000);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const metric = async () => {
+      const m = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
+      const get = (k: string) => m.metrics.find((x) => x.name === k)?.value ?? 0;
+      return get('TaskDuration');
+    };
+    const before = await page.evaluate(() => {
+      const m = (window as unknown as { many: { stats: Array<{ frames: number }>; videos(): VideoPlaybackQuality[] } }).many;
+      return { frames: m.stats.map((s) => s.frames), dropped: m.videos().map((q) => q.droppedVideoFrames) };
+    });
+    const busy0 = await metric();
+    const t0 = Date.now();
+    await sleep(windowS * 1000);
+    const after = await page.evaluate(() => {
+      const m = (window as unknown as { many: { stats: Array<{ frames: number }>; videos(): VideoPlaybackQuality[] } }).many;
+      return { frames: m.stats.map((s) => s.frames), dropped: m.videos().map((q) => q.droppedVideoFrames) };
+    });
+    const busy = ((await metric()) - busy0) / ((Date.now() - t0) / 1000);
+    await cdp.detach().catch(() => {});
+    const seconds = (Date.now() - t0) / 1000;
+    const ratios = after.frames.map((f, i) => (f - before.frames[i]) / (seconds * 25));
+    const dropped = after.dropped.map((d, i) => d - before.dropped[i]);
+    ctx.opts.note(`${n} players: shown ${ratios.map((r) => round(r, 3)).join(' ')}; dropped ${dropped.join(' ')}`);
+    return {
+      [`ws.players${n}.shown_ratio_min`]: round(Math.min(...ratios)),
+      [`ws.players${n}.dropped_max`]: Math.max(...dropped),
+      [`ws.players${n}.main_thread_ms`]: round(busy * 1000, 1),
+    };
+  } finally {
+    await page.evaluate(() => (window as unknown as { many?: { stop(): void } }).many?.stop()).catch(() => {});
+    await page.close();
+  }
+}
+
 /** The WebRTC picture's age over `windowS` once past the start. */
 async function rtcPictureAge(ctx: Ctx, token: string, windowS: number): Promise<Record<string, number>> {
   const page = await openPage(ctx);
@@ -424,31 +619,52 @@ export async function run(opts: BenchOptions): Promise<Record<string, number>> {
   const ctx: Ctx = { opts, session: await login(opts.baseURL), bundle: await playerBundle() };
   const out: Record<string, number> = {};
   const runs = opts.quick ? 10 : 20;
-  for (const kind of ['ws', 'rtc'] as const) {
-    const ff = await firstFrames(ctx, kind, kind === 'ws' ? 'cam-gate-01' : 'cam-gate-02', runs);
-    out[`${kind}.first_frame_ms`] = round(quantile(ff, 0.5), 1);
-    out[`${kind}.first_frame_p10_ms`] = round(quantile(ff, 0.1), 1);
-    out[`${kind}.first_frame_p90_ms`] = round(quantile(ff, 0.9), 1);
-    out[`${kind}.first_frame_runs`] = ff.length;
-    opts.note(`${kind} first frames: ${ff.map((x) => Math.round(x)).join(' ')}`);
+  if (wants('first')) {
+    for (const kind of ['ws', 'rtc'] as const) {
+      const ff = await firstFrames(ctx, kind, kind === 'ws' ? 'cam-gate-01' : 'cam-gate-02', runs);
+      out[`${kind}.first_frame_ms`] = round(quantile(ff, 0.5), 1);
+      out[`${kind}.first_frame_p10_ms`] = round(quantile(ff, 0.1), 1);
+      out[`${kind}.first_frame_p90_ms`] = round(quantile(ff, 0.9), 1);
+      out[`${kind}.first_frame_runs`] = ff.length;
+      opts.note(`${kind} first frames: ${ff.map((x) => Math.round(x)).join(' ')}`);
+    }
   }
-  Object.assign(out, await lagFigures(ctx, 'cam-lobby-01', opts.quick ? 20 : 60));
-  const live = await liveAfterConnect(ctx, 'cam-ptz-01', opts.quick ? 5 : 10);
-  out['ws.live_after_connect_ms'] = round(quantile(live, 0.5), 1);
-  out['ws.live_after_connect_max_ms'] = round(Math.max(...live), 1);
-  opts.note(`ws live after connect: ${live.map((x) => Math.round(x)).join(' ')}`);
+  if (wants('lag')) Object.assign(out, await lagFigures(ctx, 'cam-lobby-01', opts.quick ? 20 : 60));
+  if (wants('live')) {
+    const live = await liveAfterConnect(ctx, 'cam-ptz-01', opts.quick ? 5 : 10);
+    out['ws.live_after_connect_ms'] = round(quantile(live, 0.5), 1);
+    out['ws.live_after_connect_max_ms'] = round(Math.max(...live), 1);
+    opts.note(`ws live after connect: ${live.map((x) => Math.round(x)).join(' ')}`);
+  }
   const cameras = ['cam-sh-01', 'cam-sh-02', 'cam-sh-03', 'cam-sh-04'];
   // A quick run looks at each rough delivery for half as long.
   const windowS = opts.quick ? PICTURE_WINDOW_S / 2 : PICTURE_WINDOW_S;
-  for (const [i, profile] of PROFILES.entries()) Object.assign(out, await deliveryFigures(ctx, profile, cameras[i], windowS));
-  Object.assign(out, await rtcPictureAge(ctx, 'cam-wh-01', windowS));
-  for (const kind of ['ws', 'rtc'] as const) {
-    const rc = await reconnects(ctx, kind, kind === 'ws' ? 'cam-a3-01' : 'cam-a3-02', opts.quick ? 3 : 8);
-    out[`${kind}.reconnect_frame_ms`] = round(quantile(rc, 0.5), 1);
-    out[`${kind}.reconnect_frame_max_ms`] = round(Math.max(...rc), 1);
-    opts.note(`${kind} reconnects: ${rc.map((x) => Math.round(x)).join(' ')}`);
+  if (wants('shaped')) {
+    for (const [i, profile] of PROFILES.entries()) Object.assign(out, await deliveryFigures(ctx, profile, cameras[i], windowS));
   }
-  if (!opts.quick) {
+  if (wants('gop')) {
+    Object.assign(out, await gopFigures(ctx, 1, 'cam-roof-01', windowS));
+    Object.assign(out, await gopFigures(ctx, 2, 'cam-roof-02', windowS));
+  }
+  if (wants('hiccup')) Object.assign(out, await recurringHiccup(ctx, 'cam-wh-03', opts.quick ? 45 : 75));
+  if (wants('firsthiccup')) Object.assign(out, await firstHiccup(ctx, 'cam-bj-01', opts.quick ? 3 : 6));
+  if (wants('corrupt')) Object.assign(out, await corruptAfterStart(ctx, 'cam-bj-02'));
+  if (wants('rtc')) Object.assign(out, await rtcPictureAge(ctx, 'cam-wh-01', windowS));
+  if (wants('reconnect')) {
+    for (const kind of ['ws', 'rtc'] as const) {
+      const rc = await reconnects(ctx, kind, kind === 'ws' ? 'cam-a3-01' : 'cam-a3-02', opts.quick ? 5 : 10);
+      out[`${kind}.reconnect_frame_ms`] = round(quantile(rc, 0.5), 1);
+      out[`${kind}.reconnect_frame_p95_ms`] = round(quantile(rc, 0.95), 1);
+      out[`${kind}.reconnect_frame_max_ms`] = round(Math.max(...rc), 1);
+      opts.note(`${kind} reconnects: ${rc.map((x) => Math.round(x)).join(' ')}`);
+    }
+  }
+  if (wants('many')) {
+    const tokens = ['cam-gate-01', 'cam-gate-02', 'cam-lobby-01', 'cam-ptz-01', 'cam-park-01', 'cam-a3-01', 'cam-a3-02', 'cam-b1-01', 'cam-b1-02'];
+    Object.assign(out, await manyPlayers(ctx, 4, tokens.slice(0, 4), opts.quick ? 20 : 40));
+    Object.assign(out, await manyPlayers(ctx, 9, tokens, opts.quick ? 20 : 40));
+  }
+  if (!opts.quick && wants('long')) {
     const minutes = Number(process.env.KVX_BENCH_LONG_MINUTES ?? 10);
     Object.assign(out, await longSession(ctx, 'cam-park-01', minutes));
     Object.assign(out, await rtcHundred(ctx, 'cam-b1-01', 100));

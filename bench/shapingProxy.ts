@@ -35,6 +35,13 @@ export const PROFILES: DeliveryProfile[] = [
   { name: 'stall400ms', what: 'short stalls: 400 ms held every 1.5 s', schedule: holds(400, 1500) },
 ];
 
+/** A hiccup that comes back: the link held for 600 ms every 20 s (measured over a longer window). */
+export const RECURRING_HICCUP: DeliveryProfile = {
+  name: 'hiccup600ms20s',
+  what: 'the link held for 600 ms every 20 s',
+  schedule: holds(600, 20_000),
+};
+
 export interface ShapingProxy {
   port: number;
   /** Server messages handed on so far, over every connection. */
