@@ -86,7 +86,11 @@ function realise(sb: FakeSourceBuffer, surface: ClockedSurface, kit: ReturnType<
   };
 }
 
-function watch(network: Network, opts: { seconds?: number; from?: number; to?: number } = {}): Seen {
+/**
+ * `groups`: the server sends one message per that many groups of pictures (the cached group first, as one), each
+ * leaving when its last frame would.
+ */
+function watch(network: Network, opts: { seconds?: number; from?: number; to?: number; groups?: number } = {}): Seen {
   const { seconds = 30, from = 5 } = opts;
   const to = opts.to ?? seconds;
   const kit = makeKit();
@@ -105,6 +109,8 @@ function watch(network: Network, opts: { seconds?: number; from?: number; to?: n
   let previous = 0.02;
   const frames = Math.round((seconds + 1) / FRAME);
   let lostUntilKeyframe = false;
+  let pending: { from: number; to: number; keys: number; at: number } | undefined;
+  const send = (m0: number, m1: number, at: number) => kit.clock.setTimeout(() => ws.binary(`${m0},${m1}`), at * 1000);
   for (let k = 0; k < frames; k += 1) {
     const c = captured(k);
     let at: number | undefined = c < 0 ? 0.02 : network(c, previous);
@@ -116,7 +122,19 @@ function watch(network: Network, opts: { seconds?: number; from?: number; to?: n
     at = Math.max(at, previous);
     previous = at;
     const m = k * FRAME;
-    kit.clock.setTimeout(() => ws.binary(`${m},${m + FRAME}`), at * 1000);
+    if (!opts.groups) {
+      send(m, m + FRAME, at);
+      continue;
+    }
+    const key = k % GOP === 0;
+    if (pending && key && c >= 0 && pending.keys >= opts.groups) {
+      send(pending.from, pending.to, pending.at);
+      pending = undefined;
+    }
+    if (!pending) pending = { from: m, to: m, keys: 0, at };
+    if (key) pending.keys += 1;
+    pending.to = m + FRAME;
+    pending.at = at;
   }
   for (let t = 0; t < seconds * 1000; t += 10) {
     kit.clock.advance(10);
@@ -178,7 +196,7 @@ describe('live delivery patterns, as a viewer sees them', () => {
     ['steady', steady, { age: 0.15 }],
     ['one-second bunches', bunches, { age: 1.3 }],
     ['a 300 ms hold every 2 s', held(0.3, 2), { age: 0.45 }],
-    ['0 to 300 ms random delay', jitter(), { age: 0.45 }],
+    ['0 to 300 ms random delay', jitter(), { age: 0.5 }],
     ['a 400 ms stall every 1.5 s', held(0.4, 1.5), { age: 0.6 }],
   ])('%s: once the target has settled, every frame is shown, nothing freezes, the picture is young', (_n, network, want) => {
     const seen = watch(network, { seconds: 30, from: 5 });
@@ -191,7 +209,10 @@ describe('live delivery patterns, as a viewer sees them', () => {
   test('steady: the picture is live within 500 ms of connect, and stays young', () => {
     const seen = watch(steady, { seconds: 10, from: 0.5 });
     expect(seen.timeline.find(([, age]) => age < 0.3)?.[0]).toBeLessThan(0.5);
-    expect(quantile(seen.ages, 0.95)).toBeLessThan(0.15);
+    // the start's cushion, then as young as the delivery allows once it has faded
+    const start = seen.timeline.filter(([at]) => at > 1 && at < 2).map(([, age]) => age);
+    expect(median(start)).toBeGreaterThan(0.2);
+    expect(quantile(seen.timeline.filter(([at]) => at > 6).map(([, age]) => age), 0.95)).toBeLessThan(0.15);
     expect(seen.lines.filter((l) => l.includes('start at the live edge'))).toHaveLength(1);
     expect(seen.lines.filter((l) => l.includes('jump to newest'))).toEqual([]);
   });
@@ -213,6 +234,13 @@ describe('live delivery patterns, as a viewer sees them', () => {
     expect(after?.[0]).toBeLessThan(9 + SERVER + 0.1);
     expect(seen.frozen).toBeLessThan(1.1);
     expect(seen.lines.some((l) => l.includes('step over a hole'))).toBe(true);
+  });
+
+  test.each([1, 2])('a server that sends one message per %i s group of pictures: every frame shown after the start, young for it', (groups) => {
+    const seen = watch(steady, { seconds: 30, from: 5, groups });
+    expect(seen.shownRatio).toBeGreaterThanOrEqual(0.99);
+    expect(seen.frozen).toBeLessThan(0.3);
+    expect(median(seen.ages)).toBeLessThan(groups + 0.2);
   });
 
   test('repeated long outages (bunches every 2 s) are covered; the stream check is never near', () => {

@@ -1,6 +1,19 @@
 import { describe, expect, test } from 'vitest';
 import { DEFAULT_TUNING } from './deps';
-import { DeliveryEstimate, GAP_MEMORY, JUMP_LAG, planFollow, type FollowPlan, type LiveInput } from './follow';
+import {
+  DeliveryEstimate,
+  GAP_MEMORY,
+  JUMP_LAG,
+  planFollow,
+  SLOW_RATE,
+  START_CUSHION,
+  START_FADE,
+  START_HOLD,
+  startCushion,
+  TARGET_FALL,
+  type FollowPlan,
+  type LiveInput,
+} from './follow';
 import { Ranges } from './testkit';
 
 const FRAME = 0.04;
@@ -140,16 +153,51 @@ describe('the target follows the delivery', () => {
     expect(raised).toBeLessThan(0.3 + 3 * FRAME);
     expect(d.target(5 + GAP_MEMORY - 0.5)).toBe(raised);
     const later = [1, 2, 3].map((s) => d.target(5 + GAP_MEMORY + s));
-    // at most a tenth of a second per second: the delay comes down without a sudden catch-up
-    expect(raised - later[0]).toBeLessThanOrEqual(0.1 * 1.5 + 1e-9);
+    // slowly: the delay comes down without a sudden catch-up
+    expect(raised - later[0]).toBeLessThanOrEqual(TARGET_FALL * 1.5 + 1e-9);
     expect(later[0]).toBeGreaterThan(later[1]);
-    expect(d.target(5 + GAP_MEMORY + 10)).toBeCloseTo(DEFAULT_TUNING.liveLagTarget, 5);
+    const floorAt = 5 + GAP_MEMORY + 1 + (raised - DEFAULT_TUNING.liveLagTarget) / TARGET_FALL;
+    expect(d.target(floorAt)).toBeCloseTo(DEFAULT_TUNING.liveLagTarget, 5);
   });
 
   test('one-second bunches: the target covers a second and two frames', () => {
     const d = feed((k) => Math.ceil(k * FRAME) + 0.001, 10);
     expect(d.target(10)).toBeGreaterThan(1);
     expect(d.target(10)).toBeLessThan(1.1);
+  });
+
+  test.each([1, 2])('one message of %i s of media every %i s: a bunch, covered at once, from the first', (s) => {
+    const d = new DeliveryEstimate(0.08, 2.5);
+    d.appended(0.02, 0.5);
+    d.appended(0.5, 1);
+    for (let k = 1; k <= 3; k += 1) d.appended(0.5 + k * s, 1 + k * s);
+    expect(d.target(0.5 + 3 * s)).toBeGreaterThan(s);
+    expect(d.target(0.5 + 3 * s)).toBeLessThan(s + 0.1);
+  });
+
+  test.each([
+    ['steady frames, the next one due', [0.04, 0.08, 0.12], 0.15, false],
+    ['steady frames, then nothing for 200 ms', [0.04, 0.08, 0.12], 0.32, true],
+    ['a second of media, half a second ago', [1, 2], 2.5, false],
+    ['a second of media, two seconds ago', [1, 2], 4, true],
+  ])('falling behind: %s', (_n, arrivals, now, behind) => {
+    const d = new DeliveryEstimate(0.08, 2.5);
+    d.appended(0, 0.04);
+    for (const a of arrivals) d.appended(a, (arrivals.length > 2 ? a : a) + 0.04);
+    expect(d.behind(now)).toBe(behind);
+  });
+
+  test.each([
+    ['a fragment of a frame counts', 0.04, 0.04],
+    ['a message of 0.45 s counts', 0.45, 0.45],
+    ['a message of 0.6 s is a bunch, not a frame', 0.6, 0.04],
+  ])('frame duration: %s', (_n, size, frame) => {
+    const d = new DeliveryEstimate(0.08, 2.5);
+    d.appended(0, 1);
+    d.appended(0.04, 1.04);
+    d.appended(0.5, 1.04 + size);
+    d.appended(1, 1.04 + 2 * size);
+    expect(d.frame).toBeCloseTo(frame, 9);
   });
 
   test('a lone 3 s outage is bridged once, not covered: the target stays low', () => {
@@ -174,5 +222,45 @@ describe('the target follows the delivery', () => {
     expect(d.paced).toBe(false);
     d.appended(0.06, 26 * FRAME);
     expect(d.paced).toBe(true);
+  });
+});
+
+describe('the start cushion and the slow-down', () => {
+  test.each([
+    [0, START_CUSHION],
+    [START_HOLD - 0.01, START_CUSHION],
+    [START_HOLD + START_FADE / 2, START_CUSHION / 2],
+    [START_HOLD + START_FADE, 0],
+    [60, 0],
+  ])('%s s after the first media the cushion is %s', (t, want) => {
+    expect(startCushion(t)).toBeCloseTo(want, 9);
+  });
+
+  test.each<[string, number, boolean, number | undefined]>([
+    ['well under the target, the delivery behind: slow motion', 0.1, true, SLOW_RATE],
+    ['well under the target, the delivery on time: 1x', 0.1, false, undefined],
+    ['just under the target, behind: 1x still', 0.2, true, undefined],
+  ])('%s', (_n, lag, behind, rate) => {
+    const live: LiveInput = { target: 0.25, cover: 0, startJump: false, behind };
+    expect(plan([[0, 10]], 10 - lag, 1, live).rate).toBe(rate);
+  });
+
+  test('at 1x above the slow-down point, with nothing arriving, the rules look again when the buffer gets there', () => {
+    const got = plan([[0, 10]], 9.7, 1, { target: 0.4, cover: 0, startJump: false });
+    expect(got.rate).toBeUndefined();
+    expect(got.recheckAfter).toBeCloseTo(0.3 - 0.2, 6);
+  });
+
+  test('back to 1x from slow motion once media comes', () => {
+    expect(plan([[0, 10]], 9.75, SLOW_RATE, { target: 0.25, cover: 0, startJump: false, behind: false }).rate).toBe(1);
+  });
+});
+
+describe('about a frame of tolerance', () => {
+  test.each<[string, number, number | undefined]>([
+    ['a position within a frame before the range start counts as inside', 12.46, undefined],
+    ['more than that before it moves in', 12.44, 12.5],
+  ])('%s', (_n, position, seekTo) => {
+    expect(plan([[12.5, 14]], position, 1, null).seekTo).toBe(seekTo);
   });
 });

@@ -27,10 +27,22 @@ export const CATCHUP_HORIZON = 0.35;
 export const START_WINDOW = 2;
 /** A start backlog this far above the target is worth a seek; a smaller one is played off. */
 export const START_SLACK = 0.25;
-/** Delivery gaps are remembered this long (seconds) before the target may fall. */
-export const GAP_MEMORY = 10;
+/** Delivery gaps are remembered this long (seconds) before the target may fall: longer than the gap between hiccups that come back. */
+export const GAP_MEMORY = 60;
 /** Seconds of target lost per second once the remembered gaps are gone: the delay comes down gently. */
-export const TARGET_FALL = 0.1;
+export const TARGET_FALL = 0.02;
+/**
+ * The cushion of the start: the first seek lands this far (seconds) behind the newest media, and the target keeps
+ * it for `START_HOLD` seconds after the first media, then lets it fade over `START_FADE` seconds. The cached group
+ * of pictures would give it anyway; without it the first hiccup after a connect freezes the picture.
+ */
+export const START_CUSHION = 0.25;
+export const START_HOLD = 2;
+export const START_FADE = 3;
+/** Below this share of the target, with the delivery falling behind, playback slows down. */
+export const SLOW_BELOW = 0.5;
+/** The slow-down: slight slow motion instead of a stutter. */
+export const SLOW_RATE = 0.95;
 /**
  * A single outage longer than this is not covered: a freeze once is cheaper than seconds of delay for the next
  * `GAP_MEMORY` seconds. Two such outages within the memory make it a pattern (a server that sends in long bunches)
@@ -39,6 +51,8 @@ export const TARGET_FALL = 0.1;
 export const LONE_OUTAGE = 1.5;
 /** Until fragments have been measured: 25 frames a second. */
 const DEFAULT_FRAME = 0.04;
+/** The soonest re-check worth a timer (seconds). */
+const MIN_RECHECK = 0.02;
 /** A deficit below this is timer noise, not a delivery gap. */
 const NOISE = 0.01;
 
@@ -50,6 +64,8 @@ export interface LiveInput {
   cover: number;
   /** A backlog above the target may be jumped: the start, with the first burst in. */
   startJump: boolean;
+  /** The delivery is falling behind the media it should bring: slowing down buys time. */
+  behind?: boolean;
 }
 
 export interface FollowInput {
@@ -77,6 +93,12 @@ export interface FollowPlan {
 }
 
 const rateStep = (r: number) => Math.floor(r * 20 + 1e-9) / 20;
+
+/** The start's cushion `t` seconds after the first media: held, then fading to nothing. */
+export function startCushion(t: number): number {
+  if (t < START_HOLD) return START_CUSHION;
+  return Math.max(0, START_CUSHION * (1 - (t - START_HOLD) / START_FADE));
+}
 
 function earlier(a: number | undefined, b: number): number {
   return a === undefined ? b : Math.min(a, b);
@@ -120,6 +142,8 @@ export function planFollow({ ranges, position, rate, live, tuning }: FollowInput
       current = n - 1;
       plan.seekTo = t;
       plan.reason = lag > JUMP_LAG ? 'jump-to-newest' : 'start-at-live';
+    } else if (live.behind && lag < live.target * SLOW_BELOW) {
+      nextRate = SLOW_RATE;
     } else {
       const excess = lag - live.target;
       // Even when the next media comes only after the worst recent gap, the buffer then still holds what it
@@ -129,6 +153,9 @@ export function planFollow({ ranges, position, rate, live, tuning }: FollowInput
         nextRate = allowed;
         // back to 1x when the target is reached, should nothing arrive meanwhile
         plan.recheckAfter = excess / allowed;
+      } else if (lag > live.target * SLOW_BELOW) {
+        // should nothing arrive, look again when the buffer is down to where slowing down begins
+        plan.recheckAfter = Math.max(MIN_RECHECK, lag - live.target * SLOW_BELOW);
       }
     }
     if (nextRate !== rate) plan.rate = nextRate;
@@ -153,6 +180,13 @@ interface Sample {
   episode: Episode;
 }
 
+/** One message that brought about as much media as the time since the one before it: a server that sends in bunches. */
+interface Bunch {
+  at: number;
+  /** What the buffer must hold to last until such a message (seconds). */
+  value: number;
+}
+
 /**
  * What the delivery of one live connection asks of the buffer, learnt from the appends.
  *
@@ -161,8 +195,13 @@ interface Sample {
  * holds the largest recent deficit plus a frame never runs dry. An episode is one run of deficits above timer
  * noise, e.g. one network hiccup with the burst that follows it.
  *
- * The target starts at the floor, rises at once to cover the deficits of the last `GAP_MEMORY` seconds plus two
- * frames, and once those are forgotten falls by `TARGET_FALL` per second. Times are wall seconds.
+ * A deficit misses the server that sends a second of media once a second, in one message: each arrival brings what
+ * the time since the last one asked for, so the deficit stays at 0 while the buffer runs dry before every arrival.
+ * Such a message counts as a bunch, covered at once: the buffer must last from one to the next. A stall, whose
+ * first message after it brings a frame, is not one.
+ *
+ * The target starts at the floor, rises at once to cover the deficits and bunches of the last `GAP_MEMORY` seconds
+ * plus two frames, and once those are forgotten falls by `TARGET_FALL` per second. Times are wall seconds.
  */
 export class DeliveryEstimate {
   private lastArrival: number | undefined;
@@ -171,6 +210,9 @@ export class DeliveryEstimate {
   private deficit = 0;
   private episode: Episode | undefined;
   private readonly samples: Sample[] = [];
+  private readonly bunches: Bunch[] = [];
+  /** Media the last message brought (seconds): the next is due about that long after it. */
+  private lastBrought = 0;
   private readonly durations: number[] = [];
   private held: { at: number; value: number } | undefined;
 
@@ -192,6 +234,9 @@ export class DeliveryEstimate {
       this.durations.push(brought);
       if (this.durations.length > 15) this.durations.shift();
     }
+    const bunch = Math.min(gap, brought) - this.frame;
+    if (bunch > NOISE) this.bunches.push({ at: arrivedAt, value: bunch });
+    this.lastBrought = brought;
     this.lastGap = gap;
     this.lastArrival = arrivedAt;
     this.lastEnd = newestEnd;
@@ -217,9 +262,20 @@ export class DeliveryEstimate {
     return this.lastGap >= this.frame / 2;
   }
 
-  /** The worst recent deficit worth covering (seconds). */
+  /**
+   * The delivery is falling behind now: counting the time since the last message beyond the media it brought, the
+   * arrivals are more than two frames late.
+   */
+  behind(now: number): boolean {
+    if (this.lastArrival === undefined) return false;
+    const overdue = Math.max(0, now - this.lastArrival - this.lastBrought);
+    return this.deficit + overdue > 2 * this.frame;
+  }
+
+  /** The worst recent deficit or bunch worth covering (seconds). */
   cover(now: number): number {
     while (this.samples.length > 0 && this.samples[0].at < now - GAP_MEMORY) this.samples.shift();
+    while (this.bunches.length > 0 && this.bunches[0].at < now - GAP_MEMORY) this.bunches.shift();
     const episodes = new Set<Episode>();
     for (const s of this.samples) if (s.episode.peak > LONE_OUTAGE) episodes.add(s.episode);
     const outages = [...episodes].map((e) => e.peak).sort((a, b) => b - a);
@@ -229,6 +285,7 @@ export class DeliveryEstimate {
       const v = s.episode.peak > LONE_OUTAGE ? Math.min(s.deficit, outageCap) : s.deficit;
       if (v > worst) worst = v;
     }
+    for (const b of this.bunches) if (b.value > worst) worst = b.value;
     return Math.min(worst, this.ceiling);
   }
 

@@ -3,7 +3,7 @@
  * one queue of buffer operations (appends and removes, one at a time). Also keeps a live stream close to real time
  * without costing smoothness (follow.ts) and trims played media so that a session of hours holds its memory flat.
  */
-import { DeliveryEstimate, planFollow, START_WINDOW, type FollowReason } from './follow';
+import { DeliveryEstimate, planFollow, startCushion, START_WINDOW, type FollowReason } from './follow';
 import { errorText, type PlayerLog } from './logger';
 import { playIgnoringRefusal } from './play';
 import type { MediaSourceCtor, MediaSourceLike, PlayerDeps, SourceBufferLike, VideoSurface } from './types';
@@ -219,11 +219,13 @@ export class MsePipeline {
     try {
       const seconds = now / 1000;
       const starting = this.firstMediaAt !== undefined && now - this.firstMediaAt < START_WINDOW * 1000;
+      const sinceFirst = this.firstMediaAt === undefined ? 0 : (now - this.firstMediaAt) / 1000;
       const live = this.live
         ? {
-            target: this.delivery.target(seconds),
+            target: Math.max(this.delivery.target(seconds), startCushion(sinceFirst)),
             cover: this.delivery.cover(seconds),
             startJump: starting && this.queue.length === 0 && this.delivery.paced,
+            behind: this.delivery.behind(seconds),
           }
         : undefined;
       if (live && Math.abs(live.target - this.loggedTarget) >= 0.05) {

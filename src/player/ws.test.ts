@@ -248,15 +248,18 @@ describe('following the buffered media', () => {
     expect(kit.surface.currentTime).toBe(12.5);
   });
 
-  test('live: the catch-up rate is applied to the surface after an append, and 1x once the target is reached', () => {
+  test('live: the catch-up rate is applied after an append; short of media with nothing arriving, slightly under 1x; 1x when it comes', () => {
     const { ws, sb } = streaming();
     kit.surface.currentTime = 10;
     ws.binary('m');
     sb.finish([[0, 13]]);
     expect(kit.surface.playbackRate).toBe(2);
-    // this surface does not play: the planned look at the end of the catch-up finds it there at once
+    // this surface does not play: the planned look at the end of the catch-up finds it short of media
     kit.surface.currentTime = 12.95;
     kit.clock.advance(1500);
+    expect(kit.surface.playbackRate).toBe(0.95);
+    ws.binary('m');
+    sb.finish([[0, 14.3]]);
     expect(kit.surface.playbackRate).toBe(1);
   });
 
