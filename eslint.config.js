@@ -57,6 +57,18 @@ export default tseslint.config(
     },
   },
   {
+    // The fakes of the library's tests sit one folder down: the library is one step up, the app two.
+    files: ['src/player/testkit/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          { group: ['vue', 'vue-*', 'pinia', 'vant', '../../*'], message: 'The streaming library stays framework-free: inject what it needs.' },
+          { regex: '^@/', message: 'The streaming library stays framework-free: inject what it needs.' },
+        ],
+      }],
+    },
+  },
+  {
     // Storage, navigator, full screen, the screen's orientation and native plugins are reached only through the
     // phone bridge, so that a phone shell brings its own implementation without editing a component.
     files: ['src/**/*.{ts,vue}'],
@@ -92,7 +104,7 @@ export default tseslint.config(
     // as defaults), so tests and benchmarks can hand in fakes and a fake clock. This block replaces the rule's
     // list of the block above for these files, so the bridge's names are repeated here.
     files: ['src/player/**/*.ts'],
-    ignores: ['src/player/deps.ts', 'src/player/**/*.test.ts', 'src/player/testkit.ts'],
+    ignores: ['src/player/deps.ts', 'src/player/**/*.test.ts', 'src/player/testkit/**'],
     rules: {
       'no-restricted-globals': ['error', ...BRIDGE_ONLY, ...PLAYER_INJECTED],
     },
