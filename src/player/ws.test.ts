@@ -9,6 +9,7 @@ import {
   playbackConf,
   SESSION,
   TOKEN,
+  type FakeSourceBuffer,
   type Kit,
 } from './testkit';
 import type { PlayerConf, PlayerDepsInput } from './types';
@@ -128,15 +129,26 @@ describe('connection and media type', () => {
     expect(FakeWebSocket.instances).toHaveLength(2);
   });
 
-  test('garbage binary messages and a huge first message are handled calmly', () => {
-    const p = player();
+  test('garbage binary messages and a huge first message are handled calmly: nothing kept, told, then closed by the check', async () => {
+    const faults: string[] = [];
+    const p = player(liveConf({ onfault: (f) => faults.push(f.kind) }));
     p.connect();
     const ws = FakeWebSocket.last;
     ws.open();
     ws.binary(new Uint8Array(200_000).fill(0xff));
     expect(FakeMediaSource.instances).toHaveLength(0);
+    expect(kit.lines).toContain('[WS] media type (too long)');
+    expect(faults).toEqual(['media-type-refused']);
     expect(() => ws.onmessage?.({ data: { not: 'bytes' } })).not.toThrow();
-    expect(() => ws.binary('more')).not.toThrow();
+    expect(kit.lines).toContain('[WS] binary message of unknown form dropped');
+    for (let i = 0; i < 100; i += 1) expect(() => ws.binary(new Uint8Array(100_000))).not.toThrow();
+    // nothing of it can play, so nothing of it is kept
+    expect(p.queued).toEqual({ segments: 0, bytes: 0 });
+    expect(p.state).toBe('open');
+    kit.clock.advance(10_000);
+    await flush();
+    expect(ws.readyState).toBe(3);
+    expect(faults).toEqual(['media-type-refused', 'check-failed']);
   });
 });
 
@@ -299,27 +311,32 @@ describe('stream check', () => {
     for (let i = 0; i < times; i += 1) kit.clock.advance(10_000);
   }
 
-  test.each([
-    [8, false],
-    [9, true],
-  ])('%i checks with nothing buffered: closed = %s', async (n, closed) => {
-    const { ws } = streaming();
-    check(n);
-    await flush();
-    expect(ws.readyState === 3).toBe(closed);
-  });
-
-  test.each([
-    [3, false],
-    [4, true],
-  ])('%i unchanged buffered ends in a row: closed = %s', async (n, closed) => {
-    const { ws, sb } = streaming();
+  const stuck = (sb: FakeSourceBuffer) => {
     sb.buffered.list = [[0, 2]];
     kit.surface.currentTime = 1.9;
-    check(1); // first sight of 2: a change from 0
-    check(n);
+  };
+  const lagOf = (lag: number) => (sb: FakeSourceBuffer) => {
+    sb.buffered.list = [[0, 20]];
+    kit.surface.currentTime = 20 - lag;
+  };
+  test.each<[string, (sb: FakeSourceBuffer) => void, number, [string, string] | undefined]>([
+    ['8 checks with nothing buffered', () => {}, 8, undefined],
+    ['9 checks with nothing buffered', () => {}, 9, ['Close 1', 'nothing-buffered']],
+    // the first check sees the end move from 0 to 2
+    ['3 unchanged buffered ends in a row', stuck, 1 + 3, undefined],
+    ['4 unchanged buffered ends in a row', stuck, 1 + 4, ['Close 3', 'no-progress']],
+    ['a lag of exactly 5 s', lagOf(5), 1, undefined],
+    ['a lag of 5.001 s', lagOf(5.001), 1, ['Close 2', 'lag-too-large']],
+  ])('%s: the close, its line and its fault', async (_n, arrange, checks, closed) => {
+    const faults: string[] = [];
+    const { ws, sb } = streaming(liveConf({ onfault: (f) => faults.push(f.kind) }));
+    arrange(sb);
+    check(checks);
     await flush();
-    expect(ws.readyState === 3).toBe(closed);
+    expect(ws.readyState === 3).toBe(closed !== undefined);
+    const closes = kit.lines.filter((l) => l.startsWith('[WS] CheckSourceBuffer Close')).map((l) => l.replace(/(Close \d).*/, '$1'));
+    expect(closes).toEqual(closed ? [`[WS] CheckSourceBuffer ${closed[0]}`] : []);
+    expect(faults).toEqual(closed ? [closed[1]] : []);
   });
 
   test('a changed end resets the unchanged count; an empty check leaves it as it is', async () => {
