@@ -61,12 +61,12 @@ function h<T>(page: Page, fn: (h: H, arg: unknown) => T, arg?: unknown): Promise
 }
 
 /** `host` sends the player's sockets (and its poster) elsewhere, e.g. through a shaping proxy. */
-async function play(ctx: Ctx, page: Page, kind: Kind, token: string, profile = 'main', host?: string): Promise<void> {
+async function play(ctx: Ctx, page: Page, kind: Kind, token: string, profile = 'main', host?: string, tuning?: Record<string, number>): Promise<void> {
   await h(page, (hh, a) => {
-    const [k, c] = a as [string, Record<string, unknown>];
-    (hh.create as (k: string, c: unknown) => void)(k, c);
+    const [k, c, t] = a as [string, Record<string, unknown>, Record<string, number> | undefined];
+    (hh.create as (k: string, c: unknown, d: unknown) => void)(k, c, t ? { tuning: t } : undefined);
     (hh.connect as () => void)();
-  }, [kind, { token, streamprofile: profile, session: ctx.session, consolelog: 'true', ...(host ? { host } : {}) }]);
+  }, [kind, { token, streamprofile: profile, session: ctx.session, consolelog: 'true', ...(host ? { host } : {}) }, tuning]);
 }
 
 /** The frames shown so far, with the production time read from their clock strip, and the `waiting` events. */
@@ -81,7 +81,8 @@ const PICTURE_WINDOW_S = 20;
 
 /**
  * `KVX_BENCH_PLAYER=gop,hiccup` runs only those parts of this module (while tuning): first, lag, live, shaped, gop,
- * hiccup, firsthiccup, corrupt, rtc, reconnect, many, long. Unset: all of them.
+ * hiccup, firsthiccup, corrupt, rtc, rtcjitter, reconnect, many, long. Unset: all of them. `KVX_BENCH_RTC_JITTER=0,300`
+ * lists the jitter buffer targets (ms) the WebRTC hold profile is run with.
  */
 const ONLY = (process.env.KVX_BENCH_PLAYER ?? '').split(',').map((x) => x.trim()).filter(Boolean);
 const wants = (part: string) => ONLY.length === 0 || ONLY.includes(part);
@@ -501,10 +502,10 @@ async function corruptAfterStart(ctx: Ctx, token: string): Promise<Record<string
     await fault(ctx, { action: 'corrupt', device: token, seconds: 8 });
     const t1 = t0 + 8000;
     await sleep(Math.max(0, t1 + 7000 - Date.now()));
-    const frozenAt = await h(page, (hh) => {
-      const f = (hh.faults as Array<{ kind: string; at: number }>).find((x) => x.kind === 'picture-frozen');
-      return f ? performance.timeOrigin + f.at : NaN;
-    });
+    const faults = await h(page, (hh) => hh.faults as Array<{ kind: string; at: number }>);
+    const origin = await page.evaluate(() => performance.timeOrigin);
+    const frozen = faults.find((x) => x.kind === 'picture-frozen');
+    const frozenAt = frozen ? origin + frozen.at : NaN;
     const seen = await shownFrames(page);
     const back = firstFresh(seen.shown, t1, 0.5);
     return {
@@ -527,38 +528,35 @@ async function manyPlayers(ctx: Ctx, n: number, tokens: string[], windowS: numbe
     await page.goto(`${ctx.opts.baseURL}/_test/faults`);
     await page.setContent('<!doctype html><html><body style="margin:0;background:#000"></body></html>');
     await page.addScriptTag({ content: ctx.bundle });
-    await page.evaluate(([count, list, session]) => {
-      const w = window as unknown as Record<string, unknown>;
-      const lib = w.KvxPlayer as { KvxPlayerWs: new (c: unknown, d?: unknown) => { connect(): void; disconnect(): void } };
-      const stats: Array<{ frames: number; from: number }> = [];
-      const players: Array<{ disconnect(): void }> = [];
-      for (let i = 0; i < (count as number); i += 1) {
-        const v = document.createElement('video');
-        v.muted = true;
-        v.playsInline = true;
-        v.style.width = '120px';
-        v.style.height = '68px';
-        document.body.appendChild(v);
-        const st = { frames: 0, from: 0 };
-        stats.push(st);
-        const onFrame = () => {
-          if (v.videoWidth > 2) st.frames += 1;
+    // plain JavaScript in the page: the bench's own functions would carry the bundler's helpers along
+    await page.addScriptTag({
+      content: `(() => {
+        const list = ${JSON.stringify(tokens.slice(0, n))};
+        const stats = [];
+        const players = [];
+        for (const token of list) {
+          const v = document.createElement('video');
+          v.muted = true;
+          v.playsInline = true;
+          v.style.width = '120px';
+          v.style.height = '68px';
+          document.body.appendChild(v);
+          const st = { frames: 0 };
+          stats.push(st);
+          const onFrame = () => { if (v.videoWidth > 2) st.frames += 1; v.requestVideoFrameCallback(onFrame); };
           v.requestVideoFrameCallback(onFrame);
+          const p = new KvxPlayer.KvxPlayerWs({ videodom: v, protocol: location.protocol, host: location.host, rootpath: '/',
+            token, session: ${JSON.stringify(ctx.session)}, streamprofile: 'sub', consolelog: 'false' }, { log: () => {} });
+          p.connect();
+          players.push(p);
+        }
+        window.many = {
+          stats,
+          videos: () => Array.from(document.querySelectorAll('video')).map((v) => v.getVideoPlaybackQuality()),
+          stop: () => players.forEach((p) => p.disconnect()),
         };
-        v.requestVideoFrameCallback(onFrame);
-        const p = new lib.KvxPlayerWs(
-          { videodom: v, protocol: location.protocol, host: location.host, rootpath: '/', token: (list as string[])[i], session, streamprofile: 'sub', consolelog: 'false' },
-          { log: () => {} },
-        );
-        p.connect();
-        players.push(p);
-      }
-      w.many = {
-        stats,
-        videos: () => Array.from(document.querySelectorAll('video')).map((v) => v.getVideoPlaybackQuality()),
-        stop: () => players.forEach((p) => p.disconnect()),
-      };
-    }, [n, tokens, ctx.session] as const);
+      })();`,
+    });
     await sleep(5000);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
@@ -591,6 +589,44 @@ async function manyPlayers(ctx: Ctx, n: number, tokens: string[], windowS: numbe
     };
   } finally {
     await page.evaluate(() => (window as unknown as { many?: { stop(): void } }).many?.stop()).catch(() => {});
+    await page.close();
+  }
+}
+
+/**
+ * WebRTC through a link held for 700 ms every 5 s (the server's stall control, which holds the RTP packets and
+ * then sends them at once), with the jitter buffer's target at `jitterMs` (0: the platform's own).
+ */
+async function rtcHolds(ctx: Ctx, token: string, jitterMs: number, windowS: number): Promise<Record<string, number>> {
+  const page = await openPage(ctx);
+  let holding = true;
+  try {
+    await play(ctx, page, 'rtc', token, 'main', undefined, { rtcJitterBufferMs: jitterMs });
+    await until(() => h(page, (hh) => hh.frames as number), (v) => v > 0, 15_000);
+    await sleep(2000);
+    const holds = (async () => {
+      while (holding) {
+        await fault(ctx, { action: 'stall', device: token, seconds: 0.7, mode: 'hold' }).catch(() => {});
+        await sleep(5000);
+      }
+    })();
+    await sleep(3000);
+    const from = Date.now();
+    await sleep(windowS * 1000);
+    const to = Date.now();
+    holding = false;
+    await holds;
+    const seen = await shownFrames(page);
+    const w = summarize(seen.shown, from, to);
+    const p = `rtc.hold700ms5s.jitter${jitterMs}`;
+    return {
+      [`${p}.frozen_s`]: round((w.frozen * PICTURE_WINDOW_S) / windowS, 2),
+      [`${p}.shown_ratio`]: round(w.shownRatio),
+      [`${p}.picture_age_p50_s`]: round(w.ageP50),
+    };
+  } finally {
+    holding = false;
+    await h(page, (hh) => (hh.disconnect as () => void)()).catch(() => {});
     await page.close();
   }
 }
@@ -650,6 +686,10 @@ export async function run(opts: BenchOptions): Promise<Record<string, number>> {
   if (wants('firsthiccup')) Object.assign(out, await firstHiccup(ctx, 'cam-bj-01', opts.quick ? 3 : 6));
   if (wants('corrupt')) Object.assign(out, await corruptAfterStart(ctx, 'cam-bj-02'));
   if (wants('rtc')) Object.assign(out, await rtcPictureAge(ctx, 'cam-wh-01', windowS));
+  if (wants('rtcjitter')) {
+    const values = (process.env.KVX_BENCH_RTC_JITTER ?? '0,300,800').split(',').map(Number);
+    for (const ms of values) Object.assign(out, await rtcHolds(ctx, 'cam-wh-02', ms, opts.quick ? 20 : 40));
+  }
   if (wants('reconnect')) {
     for (const kind of ['ws', 'rtc'] as const) {
       const rc = await reconnects(ctx, kind, kind === 'ws' ? 'cam-a3-01' : 'cam-a3-02', opts.quick ? 5 : 10);

@@ -4,6 +4,7 @@ export const DEFAULT_TUNING: PlayerTuning = {
   liveLagTarget: 0.08,
   liveLagMax: 2.5,
   maxCatchupRate: 2,
+  rtcJitterBufferMs: 0,
   backBufferSeconds: 30,
   maxQueueBytes: 32 * 1024 * 1024,
 };

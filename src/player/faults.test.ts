@@ -253,3 +253,19 @@ describe('WebRTC: refused offers, no connection, no frames', () => {
     expect(p.state).toBe('disconnected');
   });
 });
+
+describe('WebRTC: the jitter buffer', () => {
+  test.each<[string, number, { jitterBufferTarget?: number | null } | undefined, number | null | undefined]>([
+    ['a target set by the tuning reaches each receiver that offers one', 500, { jitterBufferTarget: null }, 500],
+    ['0 leaves the platform its own', 0, { jitterBufferTarget: null }, null],
+    ['a platform without it is left alone', 500, {}, undefined],
+  ])('%s', async (_n, ms, receiver, want) => {
+    const p = new KvxPlayerRtc(liveConf(), { ...kit.deps, tuning: { rtcJitterBufferMs: ms } });
+    p.connect();
+    FakeWebSocket.last.open();
+    FakeWebSocket.last.text(JSON.stringify({ type: 'offer', sdp: 'offer-1' }));
+    await flush();
+    FakePeerConnection.last.track(new FakeTrack('video'), receiver);
+    expect(receiver?.jitterBufferTarget).toBe(want);
+  });
+});

@@ -14,6 +14,7 @@ import type {
   PlayerConf,
   PlayerDepsInput,
   RtcStage,
+  RtpReceiverLike,
   WebSocketLike,
 } from './types';
 
@@ -173,7 +174,9 @@ export class KvxPlayerRtc extends PlayerBase<RtcStage> {
       const n = this.peers.add(pc, this.deps.now());
       pc.onicecandidate = (ev) => this.localCandidate(n, ev.candidate);
       pc.ontrack = (ev) => {
-        if (!this.disconnected) this.peers.track(n, ev.track);
+        if (this.disconnected) return;
+        this.holdJitter(ev.receiver);
+        this.peers.track(n, ev.track);
       };
       pc.oniceconnectionstatechange = () => this.log.line('oniceconnectionstatechange  state:', pc.iceConnectionState);
       this.setStage('negotiating');
@@ -219,6 +222,18 @@ export class KvxPlayerRtc extends PlayerBase<RtcStage> {
     this.markClosing('offer-refused', text);
     this.peers.dropUnshown();
     this.closeSocket(ws);
+  }
+
+  /** A deeper jitter buffer rides a short stall of the network at the cost of that much delay. */
+  private holdJitter(receiver: RtpReceiverLike | undefined): void {
+    const ms = this.deps.tuning.rtcJitterBufferMs;
+    if (!receiver || !(ms > 0) || !('jitterBufferTarget' in receiver)) return;
+    try {
+      receiver.jitterBufferTarget = ms;
+      this.log.line('jitter buffer target', ms, 'ms');
+    } catch (e) {
+      this.log.line('jitter buffer target refused', e);
+    }
   }
 
   /** A late completion of a replaced negotiation or of an ended player sends nothing. */

@@ -234,13 +234,18 @@ export interface PeerConnectionLike {
   readonly iceConnectionState: string;
   readonly localDescription: SessionDescriptionInit | null;
   onicecandidate: ((ev: { candidate: IceCandidateLike | null }) => void) | null;
-  ontrack: ((ev: { track: MediaStreamTrackLike }) => void) | null;
+  ontrack: ((ev: { track: MediaStreamTrackLike; receiver?: RtpReceiverLike }) => void) | null;
   oniceconnectionstatechange: ((ev: unknown) => void) | null;
   setRemoteDescription(desc: SessionDescriptionInit): Promise<void>;
   createAnswer(options?: Record<string, unknown>): Promise<SessionDescriptionInit>;
   setLocalDescription(desc: SessionDescriptionInit): Promise<void>;
   addIceCandidate(candidate: IceCandidateInit): Promise<void>;
   close(): void;
+}
+
+/** The receiving side of a track; only some platforms offer the jitter buffer's target (milliseconds). */
+export interface RtpReceiverLike {
+  jitterBufferTarget?: number | null;
 }
 
 export type PeerConnectionCtor = new (config: PeerConnectionConfig) => PeerConnectionLike;
@@ -258,6 +263,11 @@ export interface PlayerTuning {
   liveLagMax: number;
   /** Live: the fastest catch-up playback rate. Default 2. */
   maxCatchupRate: number;
+  /**
+   * WebRTC: the jitter buffer's target for each received track, milliseconds, where the platform offers one; 0
+   * leaves the platform's own. Default 0.
+   */
+  rtcJitterBufferMs: number;
   /** Seconds of played media kept behind the playback position before older media is removed. Default 30. */
   backBufferSeconds: number;
   /** Bytes the segment queue may hold; at the bound the connection is closed (or unplayable data dropped). Default 32 MiB. */

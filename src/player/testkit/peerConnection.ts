@@ -1,4 +1,4 @@
-import type { IceCandidateInit, MediaStreamTrackLike, PeerConnectionConfig, PeerConnectionLike, SessionDescriptionInit } from '../types';
+import type { IceCandidateInit, MediaStreamTrackLike, RtpReceiverLike, PeerConnectionConfig, PeerConnectionLike, SessionDescriptionInit } from '../types';
 
 export class FakePeerConnection implements PeerConnectionLike {
   static instances: FakePeerConnection[] = [];
@@ -8,7 +8,7 @@ export class FakePeerConnection implements PeerConnectionLike {
   localDescription: SessionDescriptionInit | null = null;
   remoteDescription: SessionDescriptionInit | null = null;
   onicecandidate: ((ev: { candidate: { toJSON(): IceCandidateInit } | null }) => void) | null = null;
-  ontrack: ((ev: { track: MediaStreamTrackLike }) => void) | null = null;
+  ontrack: ((ev: { track: MediaStreamTrackLike; receiver?: RtpReceiverLike }) => void) | null = null;
   oniceconnectionstatechange: ((ev: unknown) => void) | null = null;
   readonly added: IceCandidateInit[] = [];
   /** Every call of addIceCandidate, refused ones included. */
@@ -70,7 +70,7 @@ export class FakePeerConnection implements PeerConnectionLike {
     this.onicecandidate?.({ candidate: init ? { toJSON: () => init } : null });
   }
 
-  track(t: MediaStreamTrackLike): void {
-    this.ontrack?.({ track: t });
+  track(t: MediaStreamTrackLike, receiver?: RtpReceiverLike): void {
+    this.ontrack?.({ track: t, receiver });
   }
 }
