@@ -4,6 +4,8 @@ import { expect, test } from './harness/fixture';
 const GARBAGE_WS = 'cam-sh-02';
 const GARBAGE_RTC = 'cam-sh-03';
 const BAD_MIME_WS = 'cam-b1-02';
+// Unplaced in the tree: no story of the app plays it.
+const CORRUPT_WS = 'cam-spare-01';
 
 test.describe('a camera that sends garbage leaves the player calm', () => {
   test('ws: garbage media is a frozen picture: the connection is closed within seconds and retried, calmly', async ({ harness }) => {
@@ -22,6 +24,19 @@ test.describe('a camera that sends garbage leaves the player calm', () => {
     expect(snap.alerts).toEqual([]);
     expect(errors).toEqual([]);
     expect((await harness.logs()).some((l) => l.startsWith('[WS] CheckSourceBuffer'))).toBe(false);
+  });
+
+  test('ws: garbage after a good start freezes the picture; the player notices, reconnects, and the picture comes back', async ({ harness }) => {
+    await harness.play('ws', { token: CORRUPT_WS, streamprofile: 'sub' });
+    await harness.expectPicture();
+    const since = await harness.journalSeq();
+    await harness.fault({ action: 'corrupt', device: CORRUPT_WS, seconds: 2 });
+    await expect.poll(async () => (await harness.snapshot()).faults, { timeout: 15_000 }).toContain('picture-frozen');
+    await expect
+      .poll(async () => (await harness.journal(since, CORRUPT_WS)).filter((e) => e.kind === 'ws.open').length, { timeout: 8000 })
+      .toBeGreaterThan(0);
+    // the good media after it plays on the new connection
+    await harness.expectPicture(15_000);
   });
 
   test('ws: a media type the browser refuses is closed by the stream check and retried', async ({ harness }) => {
