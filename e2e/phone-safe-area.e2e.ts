@@ -126,3 +126,22 @@ test('an Android web view whose insets come from Capacitor\'s own variables: the
   const label = (await page.getByRole('tab').first().boundingBox())!;
   expect(label.y + label.height).toBeLessThanOrEqual(H - 48);
 });
+
+test('turned to landscape with the notch at the side: the pane row and the tab bar stay between the cut-outs', async ({ page }, info) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 0, bottom: 21, left: 47, right: 47 } });
+  await openLiveview(page, 'WS');
+  await page.setViewportSize({ width: H, height: W });
+  const grid = page.locator('[data-pane-grid] [data-pane-row]').first();
+  await expect.poll(async () => (await grid.boundingBox())!.height).toBeLessThan(W);
+  const row = (await grid.boundingBox())!;
+  expect(row.x).toBeGreaterThanOrEqual(47);
+  expect(row.x + row.width).toBeLessThanOrEqual(H - 47);
+  for (const tab of await page.getByRole('tab').all()) {
+    const b = (await tab.boundingBox())!;
+    expect(b.x).toBeGreaterThanOrEqual(47);
+    expect(b.x + b.width).toBeLessThanOrEqual(H - 47);
+    expect(b.y + b.height).toBeLessThanOrEqual(W - 21);
+  }
+  await shot(page, info, 'liveview-landscape');
+});
