@@ -73,10 +73,11 @@ test('a new password under the rules reaches the server as digests and logs in',
   expect(url.searchParams.get('newpassword')).toBe(md5(NEW));
   expect(url.search).not.toContain(NEW);
 
-  // Back at the login screen, with the form as the remembered login left it: the user types the new password.
+  // Back at the login screen: the remembered login (the box was ticked) holds the new password, not the old one,
+  // whose refill would lock the account after three taps on "Login".
   await page.waitForURL(/#\/login/);
   await expect(page.getByPlaceholder(LOGIN_TEXT.user)).toHaveValue(USER);
-  await expect(page.getByPlaceholder(LOGIN_TEXT.password)).toHaveValue(OLD);
+  await expect(page.getByPlaceholder(LOGIN_TEXT.password)).toHaveValue(NEW);
   await login(page, { user: USER, password: NEW, open: false });
 });
 

@@ -35,6 +35,20 @@ export async function writeRemembered(bridge: PhoneBridge, r: RememberedLogin): 
   await bridge.credentials.set(REMEMBERED_KEY, r.psw);
 }
 
+/**
+ * After a confirmed password change: a remembered login of the same account (user, address, port) takes the new
+ * password, so the login screen refills the one in force. Refilling the old one would let three taps on "Login"
+ * lock the account. Without a remembered record ("Remember password" was not ticked) no password is kept anywhere:
+ * the ended session took the login's own. A record of another account is left alone.
+ */
+export async function rememberChangedPassword(bridge: PhoneBridge, account: Pick<RememberedLogin, 'user' | 'ip' | 'port'>, newPsw: string): Promise<void> {
+  const record = parseRecord(bridge.kv.get(REMEMBERED_KEY));
+  if (!record) return;
+  const [user, , ip, port, http] = record;
+  if (user !== account.user || ip !== account.ip.trim() || port !== account.port.trim()) return;
+  await writeRemembered(bridge, { user, psw: newPsw, ip, port, http });
+}
+
 export async function forgetRemembered(bridge: PhoneBridge): Promise<void> {
   bridge.kv.remove(REMEMBERED_KEY);
   await bridge.credentials.remove(REMEMBERED_KEY);

@@ -7,6 +7,7 @@ import type { MemoryBridge } from '@/platform/memoryBridge';
 import { setLogSink } from '@/log/log';
 import { pageFixture, type PageFixture } from '@/testkit/pageFixture';
 import { loginEntryGuard } from '@/session/loginGuard';
+import { readRemembered, writeRemembered, type RememberedLogin } from '@/session/remembered';
 import { useSettingsStore } from '@/core/settingsStore';
 import SettingPage from './SettingPage.vue';
 
@@ -181,6 +182,26 @@ describe('change-password page', () => {
     setLogSink(() => undefined);
     expect(lines.length).toBeGreaterThan(0);
     expect(lines.join(' ')).not.toMatch(/New@1357Cd|Admin@1357/);
+  });
+
+  // A mend: the record kept the old password, so the login screen refilled it and three taps on "Login" locked the
+  // account. With "Remember password" ticked at the login the record now takes the new one; without it none is kept.
+  const admin: RememberedLogin = { user: 'admin', psw: 'Admin@1357', ip: '127.0.0.1', port: '9000', http: 'http' };
+  test.each([
+    ['remembered: the record takes the new password', admin, 'bStatus true', { ...admin, psw: 'New@1357Cd' }],
+    ['remembered: a refused change keeps the old one', admin, 'bStatus false', admin],
+    ['the record of another account is left alone', { ...admin, user: 'guest' }, 'bStatus true', { ...admin, user: 'guest' }],
+    ['not remembered: no password is kept', undefined, 'bStatus true', undefined],
+  ] as const)('after a change, %s', async (_case, before, reply, after) => {
+    if (before) await writeRemembered(bridge, before);
+    const store = useSettingsStore();
+    store.Useport.ip = '127.0.0.1';
+    store.Useport.port = '9000';
+    replies.push(json({ bStatus: reply === 'bStatus true' }));
+    await fillAndFinish({ old: 'Admin@1357', psw: 'New@1357Cd', again: 'New@1357Cd' });
+    expect(await readRemembered(bridge)).toEqual(after);
+    expect(store.Useport.psw).toBe(reply === 'bStatus true' ? '' : 'Admin@1357');
+    expect(await bridge.credentials.get('h5appportpsw')).toBeUndefined();
   });
 
   test('a second "Finish" while the change is on its way sends nothing more; after a refusal it may be tried again', async () => {
