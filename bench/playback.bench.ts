@@ -22,7 +22,7 @@ function quantile(xs: number[], q: number): number {
 }
 
 /** The timeline class alone as one IIFE setting `window.KvxTimeline`, for a blank page. */
-async function timelineBundle(): Promise<string> {
+export async function timelineBundle(): Promise<string> {
   const out = join(root, `.tmp/bench-timeline.${process.pid}`);
   await build({
     configFile: false,
@@ -41,7 +41,7 @@ async function timelineBundle(): Promise<string> {
   return text;
 }
 
-async function timelinePage(opts: BenchOptions, bundle: string): Promise<Page> {
+export async function timelinePage(opts: BenchOptions, bundle: string): Promise<Page> {
   const page = await opts.browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
   await page.goto(`${opts.baseURL}/_test/faults`);
   await page.setContent('<!doctype html><body style="margin:0"><canvas id="myCanvas" width="339" height="71" style="display:block;width:390px;height:81.7px"></canvas></body>');
@@ -50,9 +50,12 @@ async function timelinePage(opts: BenchOptions, bundle: string): Promise<Page> {
   return page;
 }
 
-/** Median and 95th percentile of one drawing with `n` ranges of a motion day around the current time. */
-async function drawTimes(page: Page, n: number, runs: number): Promise<{ median: number; p95: number }> {
-  const times = await page.evaluate(([count, reps]) => {
+/**
+ * Median and 95th percentile of one drawing with `n` ranges of a motion day around the current time, and `events`
+ * event marks spread over that day (priorities in turn, some unknown).
+ */
+export async function drawTimes(page: Page, n: number, runs: number, events = 0): Promise<{ median: number; p95: number }> {
+  const times = await page.evaluate(([count, reps, marks]) => {
     const { TimelineCanvas } = (window as unknown as { KvxTimeline: { TimelineCanvas: new (s: string, o?: unknown) => Record<string, (...a: unknown[]) => unknown> } }).KvxTimeline;
     const tl = new TimelineCanvas('myCanvas', { requestFrame: () => 0, cancelFrame: () => {} });
     const day = Date.UTC(2026, 11, 20);
@@ -66,6 +69,8 @@ async function drawTimes(page: Page, n: number, runs: number): Promise<{ median:
     tl.setTheme!('dark');
     tl.init!(day + 12 * 3_600_000);
     tl.setTimeRanges!(ranges);
+    const priorities = ['high', 'middle', 'low', 'odd'];
+    if (marks > 0) tl.setEventMarks!(Array.from({ length: marks }, (_, i) => ({ t: day + Math.floor((i * 86_400_000) / marks), priority: priorities[i % 4] })));
     for (let i = 0; i < 20; i += 1) tl.draw!();
     const out: number[] = [];
     for (let i = 0; i < reps; i += 1) {
@@ -78,7 +83,7 @@ async function drawTimes(page: Page, n: number, runs: number): Promise<{ median:
     }
     tl.release!();
     return out;
-  }, [n, runs] as const);
+  }, [n, runs, events] as const);
   return { median: quantile(times, 0.5), p95: quantile(times, 0.95) };
 }
 
@@ -284,6 +289,9 @@ export async function run(opts: BenchOptions): Promise<Record<string, number>> {
     const d500 = await drawTimes(tp, 500, opts.quick ? 200 : 1000);
     out['timeline.draw_ms'] = round(d500.median, 4);
     out['timeline.draw_p95_ms'] = round(d500.p95, 4);
+    const marks = await drawTimes(tp, 500, opts.quick ? 200 : 1000, 500);
+    out['timeline.draw_500_events_ms'] = round(marks.median, 4);
+    out['timeline.draw_500_events_p95_ms'] = round(marks.p95, 4);
     const d50k = await drawTimes(tp, 50_000, opts.quick ? 50 : 200);
     out['timeline.draw_50k_ms'] = round(d50k.median, 4);
     out['timeline.draw_50k_p95_ms'] = round(d50k.p95, 4);
