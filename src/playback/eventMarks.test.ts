@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { TimelineCanvas } from './TimelineCanvas';
-import { COLOURS, drawTimeline } from './timelineDraw';
+import { COLOURS, drawTimeline, MARK_COUNT_ON_DARK } from './timelineDraw';
 import { hitGroup, markGroups, NEUTRAL_MARK, sortMarks, type EventMark } from './eventMarks';
 import { FakeCanvas, ManualFrames, RecordingContext } from './timelineTestkit';
 
@@ -44,7 +44,7 @@ describe('drawing', () => {
       ['fillRect', c.TIME_RANGE_COLOR, undefined],
       ['fillRect', NEUTRAL_MARK, undefined],
       ['fillRect', '#FF0000', undefined],
-      ['fillText', c.TEXT_COLOR, '2'],
+      ['fillText', MARK_COUNT_ON_DARK, '2'],
       ['fillRect', c.CENTER_LINE_COLOR, undefined],
     ]);
   });

@@ -44,6 +44,9 @@ export const COLOURS: Record<'light' | 'dark', ColourSet> = {
   },
 };
 
+export const MARK_COUNT_ON_DARK = '#F2F2F2';
+export const MARK_COUNT_ON_LIGHT = '#1F1F1F';
+
 /** Any theme name but "dark" draws the light set. */
 export function coloursOf(theme: TimelineTheme): ColourSet {
   return theme === 'dark' ? COLOURS.dark : COLOURS.light;
@@ -90,7 +93,8 @@ export function drawTimeline(ctx: DrawContext, m: TimelineModel): void {
   ctx.fillStyle = c.TIME_RANGE_COLOR;
   for (const band of joinBands(bands(m.time, m.gear, m.ranges, m.width))) ctx.fillRect(band.x, BAND_TOP, band.width, m.height - BAND_TOP);
 
-  if (m.marks) drawMarks(ctx, m.marks, c.TEXT_COLOR);
+  // The counts of merged marks stand on the bands: the axis label grey is too faint there (under 2:1 on light).
+  if (m.marks) drawMarks(ctx, m.marks, c === COLOURS.dark ? MARK_COUNT_ON_DARK : MARK_COUNT_ON_LIGHT);
 
   ctx.fillStyle = c.CENTER_LINE_COLOR;
   ctx.fillRect(centerX(m.width), CENTER_LINE_TOP, 1, m.height - CENTER_LINE_TOP);
