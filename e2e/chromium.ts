@@ -22,7 +22,8 @@ export function chromiumPath(): string {
 export function chromiumArgs(): string[] {
   return [
     '--allow-loopback-in-peer-connection',
-    '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1',
+    // Every name fails to resolve but the two loopback addresses (an IPv6 literal is matched without brackets).
+    '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1 , EXCLUDE ::1',
     '--disable-quic',
     '--disable-background-networking',
     '--disable-component-update',

@@ -31,10 +31,10 @@ export function secondServerPort(): number {
   return Number(process.env.KVX_E2E_PORT ?? 18480) + 1;
 }
 
-export const test = base.extend<{ second: SecondServer }>({
-  // Playwright reads the fixtures a fixture needs from this pattern; this one needs none.
-  // eslint-disable-next-line no-empty-pattern
-  second: async ({}, use) => {
+export const test = base.extend<{ second: SecondServer; secondHost: string }>({
+  /** The loopback address the second server listens on: "::1" for a story over IPv6. */
+  secondHost: ['127.0.0.1', { option: true }],
+  second: async ({ secondHost }, use) => {
     const port = secondServerPort();
     const sim = createSimulator({
       dataFile: join(import.meta.dirname, '../simulator/data/default.json'),
@@ -47,7 +47,7 @@ export const test = base.extend<{ second: SecondServer }>({
     let server: Server | undefined;
     try {
       server = await listen({
-        host: '127.0.0.1',
+        host: secondHost,
         port,
         handle: (req) => sim.handle(req),
         // The controls see every request first, so this is where all of them are counted.
