@@ -92,7 +92,10 @@ test('the calendar marks the days with recordings, closing clears the marks, ful
   await expect(page.getByRole('button', { name: /Remote storage/ })).toBeVisible();
   await page.getByText('Resource list', { exact: true }).click();
   await resourceSheet(page).getByRole('tab', { name: 'Time' }).click();
-  await confirm(page);
+  // Confirm without a camera says so and keeps the sheet open, instead of a pause sign over nothing.
+  await resourceSheet(page).getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByText('Choose a camera first')).toBeVisible();
+  await expect(resourceSheet(page)).toBeVisible();
   await page.waitForTimeout(500);
   expect(await opens(page, since, 'cam-lobby-01')).toHaveLength(0);
 });

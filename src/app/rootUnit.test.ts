@@ -25,6 +25,8 @@ function screen(width: number) {
 }
 
 test.each([
+  [320, '100px', '100px'],
+  [360, '100px', '100px'],
   [375, '100px', '100px'],
   [414, '100px', '110.4px'],
   [600, '100px', '100px'],

@@ -11,9 +11,15 @@ export function baseUnit(width: number): number {
   return Math.max(width, 1000) / 10;
 }
 
+/**
+ * The unit never goes below the design's own: narrower phones (320, 360 px) would otherwise shrink every 44-point
+ * target with the screen, to 38 px at 320, under what a finger needs. The layouts hold at 320 at this unit.
+ */
+const MIN_UNIT = 100;
+
 /** The one-time phone adjustment: phone-sized screens scale with their width, wider ones keep the base unit. */
 export function phoneUnit(width: number): number {
-  return width <= 1.5 * DESIGN_WIDTH ? (width * 100) / DESIGN_WIDTH : baseUnit(width);
+  return width <= 1.5 * DESIGN_WIDTH ? Math.max(MIN_UNIT, (width * 100) / DESIGN_WIDTH) : baseUnit(width);
 }
 
 export interface RootUnitEnv {

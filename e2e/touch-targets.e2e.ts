@@ -1,0 +1,65 @@
+import { expect, test, type Page } from '@playwright/test';
+import { login } from './helpers';
+import { expectPlaying, mark, pane, sheet, walk } from './liveview-steps';
+
+/** Every control in view that a finger may press, with its size; those under 44 x 44 CSS pixels are returned. */
+async function smallTargets(page: Page): Promise<string[]> {
+  await page.waitForTimeout(350);
+  return page.evaluate(() => {
+    const sel = 'button, a[href], [role="button"], [role="tab"], [role="checkbox"], [role="switch"], [role="menuitem"], [role="menuitemradio"], [role="slider"]';
+    const out: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(sel)) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      if (r.bottom <= 0 || r.top >= innerHeight || r.right <= 0 || r.left >= innerWidth) continue;
+      const s = getComputedStyle(el);
+      if (s.visibility === 'hidden' || Number(s.opacity) === 0) continue;
+      // A slider's handle is dragged along its track: the track is the target, its length the size that counts.
+      if (el.getAttribute('role') === 'slider') continue;
+      if (Math.round(r.width) < 44 || Math.round(r.height) < 44) {
+        const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30) ?? '';
+        out.push(`${el.tagName.toLowerCase()}.${el.className.toString().split(' ')[0]} "${name}" ${Math.round(r.width)}x${Math.round(r.height)}`);
+      }
+    }
+    return out;
+  });
+}
+
+test('at 320 x 568 every control in view takes a 44 x 44 touch: login, live view and its sheets and pane, playback, events, settings', async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 568 });
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('touch-story')) return;
+    sessionStorage.setItem('touch-story', '1');
+    localStorage.setItem('mculang', 'en');
+  });
+  await page.goto('/');
+  await page.waitForTimeout(300);
+  expect(await smallTargets(page), 'login').toEqual([]);
+  await login(page, { open: false });
+  expect(await smallTargets(page), 'live view').toEqual([]);
+  await page.getByText('Resource list', { exact: true }).click();
+  await expect(sheet(page, 1)).toBeVisible();
+  expect(await smallTargets(page), 'tree').toEqual([]);
+  const hq = await walk(page, ['Headquarters']);
+  await mark(hq, 'Plaza PTZ').click();
+  await expectPlaying(page);
+  await page.keyboard.press('Escape');
+  await page.keyboard.press('Escape');
+  const box = (await pane(page).boundingBox())!;
+  await pane(page).click({ position: { x: box.width * 0.4, y: box.height * 0.5 } });
+  expect(await smallTargets(page), 'pane controls').toEqual([]);
+  await pane(page).getByRole('button', { name: 'PTZ', exact: true }).click();
+  await expect(page.getByRole('dialog', { name: 'PTZ' })).toBeVisible();
+  expect(await smallTargets(page), 'PTZ sheet').toEqual([]);
+  await page.keyboard.press('Escape');
+
+  await page.getByRole('tab', { name: 'Playback' }).click();
+  await page.waitForURL(/#\/Playback$/);
+  expect(await smallTargets(page), 'playback').toEqual([]);
+  await page.getByRole('tab', { name: 'Event' }).click();
+  await page.waitForURL(/#\/CallPolice$/);
+  expect(await smallTargets(page), 'events').toEqual([]);
+  await page.getByRole('tab', { name: 'More' }).click();
+  await page.waitForURL(/#\/setting$/);
+  expect(await smallTargets(page), 'settings').toEqual([]);
+});
