@@ -166,9 +166,11 @@ export const en = {
   Playback: {
     playback_choose_camera: 'Choose a camera first',
     playback_end_of_recordings: 'End of recordings',
+    playback_next_day: 'Next day',
     playback_no_recording: 'No recording at this moment',
     playback_pane: 'Playback pane',
     playback_pause: 'Pause',
+    playback_previous_day: 'Previous day',
     playback_resume: 'Resume',
     playback_seeking: 'Seeking',
     playback_speed: 'Speed',

@@ -167,9 +167,11 @@ export const zhchs: Catalogue = {
   Playback: {
     playback_choose_camera: '请先选择摄像机',
     playback_end_of_recordings: '录像已结束',
+    playback_next_day: '后一天',
     playback_no_recording: '此时刻没有录像',
     playback_pane: '回放画面',
     playback_pause: '暂停',
+    playback_previous_day: '前一天',
     playback_resume: '继续播放',
     playback_seeking: '正在定位',
     playback_speed: '倍速',

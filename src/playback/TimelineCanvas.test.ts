@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { useZone } from '@/core/zoneTestkit';
+import { describeInZones, PHONE_ZONES, useZone } from '@/core/zoneTestkit';
+import { clockText, pinchGear, type Gear } from './timelineGeometry';
 import { TimelineCanvas, type TimelineOptions } from './TimelineCanvas';
 import { COLOURS, drawTimeline } from './timelineDraw';
 import { FakeCanvas, ManualFrames, RecordingContext } from './timelineTestkit';
@@ -212,5 +213,46 @@ describe('TimelineCanvas', () => {
     expect(canvas.listenerCount()).toBe(0);
     tl.redraw(T0 + 1);
     expect(frames.pending.size).toBe(0);
+  });
+});
+
+test.each<[string, Gear, number, number, Gear]>([
+  ['spread to twice the distance: one gear in', 6, 100, 200, 5],
+  ['spread to four times: two gears in', 6, 100, 400, 4],
+  ['spread to just under twice: no step', 6, 100, 199, 6],
+  ['closed to half: one gear out', 3, 100, 50, 4],
+  ['closed to a quarter at gear 5: the widest, 6', 5, 100, 25, 6],
+  ['spread eightfold at gear 2: the finest, 1', 2, 10, 80, 1],
+  ['fingers that started together: no step', 4, 0, 100, 4],
+])('pinch: %s', (_name, start, d0, d, gear) => {
+  expect(pinchGear(start, d0, d)).toBe(gear);
+});
+
+describeInZones('a pinch on the axis', PHONE_ZONES, () => {
+  const touch = (pointerId: number, isPrimary: boolean, clientX: number) => ({ pointerId, pointerType: 'touch', button: 0, isPrimary, clientX });
+
+  test('a second finger undoes the drag (cancelled, nothing sought) and the distance steps the gears; the time stays', () => {
+    const { tl, canvas, onDragEnd } = make();
+    tl.init(T0);
+    const label = clockText(T0);
+    canvas.dispatch('pointerdown', touch(1, true, 150));
+    canvas.dispatch('pointermove', touch(1, true, 140));
+    expect(tl.time).not.toBe(T0);
+    canvas.dispatch('pointerdown', touch(2, false, 190));
+    expect(onDragEnd).toHaveBeenCalledWith('cancel');
+    expect([tl.time, tl.dragging]).toEqual([T0, false]);
+    canvas.dispatch('pointermove', touch(2, false, 240)); // 50 -> 100: one doubling
+    expect(tl.gear).toBe(5);
+    canvas.dispatch('pointermove', touch(1, true, 40)); // 200: two doublings
+    expect(tl.gear).toBe(4);
+    canvas.dispatch('pointermove', touch(1, true, 165)); // 75: under two, not under one
+    expect(tl.gear).toBe(6);
+    canvas.dispatch('pointerup', touch(2, false, 165));
+    canvas.dispatch('pointermove', touch(1, true, 0));
+    expect([tl.time, tl.gear, clockText(tl.time!)]).toEqual([T0, 6, label]);
+    expect(onDragEnd).toHaveBeenCalledTimes(1);
+    canvas.dispatch('pointerup', touch(1, true, 0));
+    canvas.dispatch('pointerdown', touch(3, true, 100));
+    expect(tl.dragging).toBe(true);
   });
 });

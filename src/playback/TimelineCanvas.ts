@@ -11,7 +11,7 @@
  */
 import { drawTimeline, type DrawContext, type TimelineTheme } from './timelineDraw';
 import { markGroups, sortMarks, TAP_SLOP_POINTS, tapMoment, type EventMark } from './eventMarks';
-import { clockText, DRAW_HEIGHT, DRAW_WIDTH, dragTime, GEARS, type Gear } from './timelineGeometry';
+import { clockText, DRAW_HEIGHT, DRAW_WIDTH, dragTime, GEARS, pinchGear, type Gear } from './timelineGeometry';
 import type { TimeRange } from './recordSearch';
 
 /** The part of a canvas element the timeline uses. */
@@ -84,6 +84,10 @@ export class TimelineCanvas {
   private readonly removers: Array<() => void> = [];
   private frame: number | undefined;
   private pointerId: number | undefined;
+  /** Two fingers on the axis: the gear steps with their distance, nothing is dragged. */
+  private pinch: { a: number; b: number; xa: number; xb: number; d0: number; gear0: Gear } | undefined;
+  /** The dragging finger's last position. */
+  private lastX: number | undefined;
   private displayedWidth = 0;
   /** The farthest the finger got from where it came down, in points: a tap moves (almost) not at all. */
   private dragReach = 0;
@@ -211,7 +215,11 @@ export class TimelineCanvas {
   }
 
   private press(e: PointerLike): void {
-    if (this.dragging || this.time === undefined || !e.isPrimary) return;
+    if (this.dragging && e.pointerType === 'touch' && !e.isPrimary && this.pointerId !== undefined && e.pointerId !== this.pointerId) {
+      this.startPinch(e);
+      return;
+    }
+    if (this.dragging || this.pinch || this.time === undefined || !e.isPrimary) return;
     if (e.pointerType === 'mouse' && e.button !== 0) return;
     this.dragging = true;
     this.pointerId = e.pointerId;
@@ -232,13 +240,62 @@ export class TimelineCanvas {
     this.changed();
   }
 
+  /**
+   * A second finger joins a drag: the drag is undone and ends as cancelled (nothing is sought), and the two
+   * fingers' distance steps the gears from here, as the zoom buttons do.
+   */
+  private startPinch(e: PointerLike): void {
+    const first = this.pointerId!;
+    const xa = this.lastX ?? this.dragStartX;
+    this.time = this.dragStartTime;
+    this.endDrag('cancel', false);
+    this.pinch = { a: first, b: e.pointerId, xa, xb: e.clientX, d0: Math.abs(e.clientX - xa), gear0: this.gear };
+    try {
+      this.canvas.setPointerCapture?.(e.pointerId);
+    } catch {
+      // gone already: its up or cancel ends the pinch
+    }
+    this.changed();
+  }
+
+  /** Moves of either pinching finger; true when the event was the pinch's. */
+  private movePinch(e: PointerLike): boolean {
+    const p = this.pinch;
+    if (!p) return false;
+    if (e.pointerId === p.a) p.xa = e.clientX;
+    else if (e.pointerId === p.b) p.xb = e.clientX;
+    else return true;
+    const g = pinchGear(p.gear0, p.d0, Math.abs(p.xb - p.xa));
+    if (g !== this.gear) this.setGear(g);
+    return true;
+  }
+
+  /** Either finger lifted or lost ends the pinch; true when the event was the pinch's. */
+  private endPinch(e: PointerLike): boolean {
+    const p = this.pinch;
+    if (!p) return false;
+    if (e.pointerId !== p.a && e.pointerId !== p.b) return true;
+    this.pinch = undefined;
+    for (const id of [p.a, p.b]) {
+      try {
+        if (this.canvas.hasPointerCapture?.(id)) this.canvas.releasePointerCapture?.(id);
+      } catch {
+        // released already
+      }
+    }
+    return true;
+  }
+
   private move(e: PointerLike): void {
+    if (this.movePinch(e)) return;
     if (!this.dragging || e.pointerId !== this.pointerId) return;
+    this.lastX = e.clientX;
     this.dragReach = Math.max(this.dragReach, Math.abs(e.clientX - this.dragStartX));
     this.step(e.clientX);
   }
 
   private up(e: PointerLike): void {
+    if (this.endPinch(e)) return;
     if (!this.dragging || e.pointerId !== this.pointerId) return;
     // A tap on an event's mark seeks there, as a drag ending there would.
     const reach = Math.max(this.dragReach, Math.abs(e.clientX - this.dragStartX));
@@ -257,16 +314,18 @@ export class TimelineCanvas {
   }
 
   private cancel(e: PointerLike): void {
+    if (this.endPinch(e)) return;
     if (!this.dragging || e.pointerId !== this.pointerId) return;
     this.endDrag('cancel');
   }
 
-  private endDrag(how: DragEnd): void {
+  private endDrag(how: DragEnd, releaseCapture = true): void {
     const id = this.pointerId;
     this.dragging = false;
     this.pointerId = undefined;
+    this.lastX = undefined;
     try {
-      if (id !== undefined && this.canvas.hasPointerCapture?.(id)) this.canvas.releasePointerCapture?.(id);
+      if (releaseCapture && id !== undefined && this.canvas.hasPointerCapture?.(id)) this.canvas.releasePointerCapture?.(id);
     } catch {
       // released already
     }

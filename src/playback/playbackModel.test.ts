@@ -558,3 +558,110 @@ describe('the picture during a seek', () => {
     expect(w.m.seekPending).toBe(false);
   });
 });
+
+describeInZones('the day carry-on', PHONE_ZONES, () => {
+  const lt = (ms: number) => formatLocalDateTime(new Date(ms));
+  const recs = (...pairs: Array<[number, number]>) => ({ record: pairs.map(([a, b]) => ({ strStartTime: lt(a), strEndTime: lt(b) })) });
+  /** Remote storage, 5 March confirmed, recorded from 22:00 across midnight to 01:00 on the 6th. */
+  async function lateEvening(ranges = recs([at(5, 22), at(6, 1)])) {
+    const w = world();
+    w.m.chooseCamera('cam-1');
+    const p = w.m.Play();
+    await w.answer(SEARCH, ranges);
+    await p;
+    await w.answer('SearchRecordCalendar', { record: [] });
+    w.get.mockClear();
+    return w;
+  }
+  const say = (w: ReturnType<typeof world>, ms: number) => w.players.at(-1)!.position(lt(ms));
+
+  test('two seconds before the end of the day a search of the next day; its recordings: a player at its 00:00:00', async () => {
+    const w = await lateEvening();
+    say(w, new Date(2024, 2, 5, 23, 59, 50).getTime());
+    expect(w.get).not.toHaveBeenCalled();
+    say(w, new Date(2024, 2, 5, 23, 59, 57).getTime());
+    expect(w.get).toHaveBeenCalledTimes(1);
+    expect(w.get.mock.calls[0]![1]).toMatchObject({ start: lt(at(5, 0)), end: lt(new Date(2024, 2, 6, 23, 59, 59).getTime()) });
+    say(w, new Date(2024, 2, 5, 23, 59, 58).getTime());
+    expect(w.get).toHaveBeenCalledTimes(1);
+    await w.answer(SEARCH, recs([at(5, 22), at(6, 1)], [at(6, 8), at(6, 9)]));
+    expect(w.players).toHaveLength(2);
+    expect(w.players[0]!.calls.at(-1)).toEqual(['disconnect']);
+    expect(w.players[1]!.conf.pbconf).toMatchObject({ begintime: lt(at(6, 0)), endtime: lt(new Date(2024, 2, 6, 23, 59, 59).getTime()) });
+    expect(w.tl.time).toBe(at(6, 0));
+    expect(w.picture.log).toEqual(['release', 'hold']);
+    // The new day's own end is its last recording's: 09:00.
+    w.get.mockClear();
+    say(w, at(6, 8, 59) + 58_500);
+    expect(w.get).toHaveBeenCalledTimes(1);
+  });
+
+  test('no recording the next day: "End of recordings", play, and a tap plays the last Confirm again', async () => {
+    const w = await lateEvening(recs([at(5, 20), at(5, 23)]));
+    say(w, at(5, 22, 59) + 58_000);
+    await w.answer(SEARCH, recs([at(5, 20), at(5, 23)]));
+    expect([w.m.notice, w.m.icon, w.players.length]).toEqual(['end-of-recordings', 'play', 1]);
+    w.get.mockClear();
+    w.m.xzvalue = new Date(at(3, 10));
+    w.m.resume();
+    expect(w.m.notice).toBe('');
+    expect(w.get.mock.calls[0]![1]).toMatchObject({ end: lt(new Date(2024, 2, 5, 23, 59, 59).getTime()) });
+    expect(w.players[0]!.calls.filter((c) => c[0] === 'resume')).toEqual([]);
+  });
+
+  test('at 4x the next day is asked for eight seconds before the end', async () => {
+    const w = await lateEvening();
+    w.m.Speed('4.0');
+    say(w, new Date(2024, 2, 5, 23, 59, 51).getTime());
+    expect(w.get).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['a drag', (w: ReturnType<typeof world>) => { w.m.handleTouchStart(); w.m.handleTouchEnd(); }],
+    ['a Confirm', (w: ReturnType<typeof world>) => { void w.m.Play(); }],
+    ['closing', (w: ReturnType<typeof world>) => { w.m.handleClose(); }],
+  ])('%s while the next day is searched: its reply does nothing', async (_name, act) => {
+    const w = await lateEvening();
+    say(w, new Date(2024, 2, 5, 23, 59, 58).getTime());
+    act(w);
+    const carry = w.pending.findIndex((p) => p.query.start === lt(at(5, 0)) && String(p.query.end).startsWith('2024-03-06'));
+    w.pending.splice(carry, 1)[0]!.resolve({ ok: true, status: 200, data: recs([at(6, 0), at(6, 9)]) });
+    await w.flush();
+    expect(w.players.filter((p) => (p.conf.pbconf?.begintime ?? '').startsWith('2024-03-06T00:00:00'))).toEqual([]);
+  });
+});
+
+describeInZones('the day buttons', PHONE_ZONES, (zone) => {
+  const lt = (ms: number) => formatLocalDateTime(new Date(ms));
+  test.each([
+    ['the next day', 1, [2024, 2, 5, 15, 20], [2024, 2, 6, 15, 20]],
+    ['the previous day', -1, [2024, 2, 5, 15, 20], [2024, 2, 4, 15, 20]],
+    ['across the night the clocks go back', 1, [2024, 10, 2, 12, 0], [2024, 10, 3, 12, 0]],
+    ['across the night the clocks go forward', 1, [2024, 2, 9, 12, 0], [2024, 2, 10, 12, 0]],
+    ['into the next month', 1, [2024, 1, 29, 8, 0], [2024, 2, 1, 8, 0]],
+  ] as Array<[string, number, [number, number, number, number, number], [number, number, number, number, number]]>)('%s: the same clock time, searched and played there', async (_name, days, from, to) => {
+    const w = await playing('false');
+    w.tl.time = new Date(...from).getTime();
+    const target = new Date(...to).getTime();
+    const step = w.m.stepDay(days);
+    expect(w.tl.time).toBe(target);
+    expect([w.m.phase, w.m.seekPending]).toEqual(['seeking', true]);
+    expect(w.get.mock.calls[0]![1]).toMatchObject({ start: lt(new Date(to[0], to[1], to[2] - 1, to[3], to[4]).getTime()) });
+    await w.answer(SEARCH, { record: [{ strStartTime: lt(target - 3_600_000), strEndTime: lt(target + 3_600_000) }] });
+    await step;
+    expect(w.players[1]!.conf.pbconf).toMatchObject({ begintime: lt(target) });
+    if (zone === 'America/New_York' && _name.includes('back')) expect(target - new Date(...from).getTime()).toBe(25 * 3_600_000);
+  });
+
+  test('with a camera but no player yet, the day button plays; without a camera it only moves the timeline', async () => {
+    const w = world();
+    w.m.stepDay(-1);
+    expect(w.get).not.toHaveBeenCalled();
+    w.m.chooseCamera('cam-1');
+    const step = w.m.stepDay(1);
+    await w.answer(SEARCH, { record: [{ strStartTime: lt(at(5, 0)), strEndTime: lt(at(7, 0)) }] });
+    await step;
+    expect(w.players).toHaveLength(1);
+    expect(w.players[0]!.conf.pbconf).toMatchObject({ begintime: lt(at(5, 12)) });
+  });
+});

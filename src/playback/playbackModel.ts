@@ -74,6 +74,9 @@ export interface PictureKeeper {
   whenPainted(fn: () => void): () => void;
 }
 
+/** How long before the played day's last recorded moment the next day is asked for, at 1x. */
+const DAY_END_LEAD_MS = 2000;
+
 /** A position this close before a move-to's target already counts as the new picture (the server rounds). */
 const MOVETO_EARLY_MS = 1500;
 /** A position more than this after the target is an old one of before the move. */
@@ -88,7 +91,7 @@ function localDay(ms: number): number {
 export type PlaybackPhase = 'following' | 'dragging' | 'seeking';
 
 /** The kinds of request whose replies the page waits for. */
-type RequestKind = 'confirm' | 'drag' | 'calendar';
+type RequestKind = 'confirm' | 'drag' | 'calendar' | 'carry';
 
 export interface CurrentDateTime {
   date: string;
@@ -135,6 +138,13 @@ export class PlaybackModel {
   /** The move-to a Service-storage seek waits to see reported. */
   private movetoTarget: number | undefined;
   private stopPaintWatch: (() => void) | undefined;
+  /** The ranges the timeline shows, as last searched: where the played day's recordings end. */
+  private ranges: readonly TimeRange[] = [];
+  /** The end text of the running player, as a moment. */
+  private playerEnd: number | undefined;
+  /** The day of the last Confirm: "End of recordings" then play starts there again. */
+  private confirmed: Date | undefined;
+  private carrying = false;
 
   constructor(deps: PlaybackModelDeps) {
     this.deps = deps;
@@ -188,6 +198,77 @@ export class PlaybackModel {
     });
   }
 
+  private showRanges(list: readonly TimeRange[]): void {
+    this.ranges = list;
+    this.slider?.setTimeRanges(list);
+  }
+
+  /**
+   * Where the running player's day stops: the end of its last recording before the player's end text (or that
+   * end itself). Undefined when no recording of the window reaches into the played span.
+   */
+  private playEnds(): number | undefined {
+    const day = this.playerDay;
+    const end = this.playerEnd;
+    if (day === undefined || end === undefined) return undefined;
+    let last: number | undefined;
+    for (const [s, e] of this.ranges) {
+      if (e <= day || s >= end) continue;
+      const stop = Math.min(e, end);
+      if (last === undefined || stop > last) last = stop;
+    }
+    return last;
+  }
+
+  /** Near the end of the played day's recordings, at the speed played: the next day carries on, or playback ends. */
+  private checkDayEnd(at: number): void {
+    if (!this.player || this.carrying || this.notice === 'end-of-recordings') return;
+    const end = this.playEnds();
+    if (end === undefined) return;
+    const speed = Number(this.region);
+    const lead = DAY_END_LEAD_MS * (Number.isFinite(speed) && speed > 1 ? speed : 1);
+    if (at >= end - lead) void this.carryOn();
+  }
+
+  /**
+   * The played day ends: when the next day holds recordings a new search and player at its 00:00:00, the timeline
+   * following; otherwise "End of recordings" and the *play* symbol. A Confirm, a drag, a link or a close meanwhile
+   * outdates it.
+   */
+  private async carryOn(): Promise<void> {
+    const day = this.playerDay;
+    const storage = this.playerStorage;
+    if (day === undefined || storage === undefined) return;
+    const ticket = this.requests.take('carry');
+    this.carrying = true;
+    const token = this.Gtoken;
+    const from = new Date(day);
+    const next = new Date(from.getFullYear(), from.getMonth(), from.getDate() + 1);
+    const nextEnd = new Date(from.getFullYear(), from.getMonth(), from.getDate() + 2).getTime();
+    const reply = await daySearch(this.deps.get, token, storage, next);
+    if (!ticket.current) return;
+    this.carrying = false;
+    const ranges = reply.failed ? undefined : reply.ranges;
+    const holds = ranges?.some(([s, e]) => e > next.getTime() && s < nextEnd) ?? false;
+    if (!holds || !ranges) {
+      this.log('end of recordings');
+      this.notice = 'end-of-recordings';
+      this.icon = 'play';
+      return;
+    }
+    this.log('carry on into the next day');
+    this.showRanges(ranges);
+    this.slider?.redraw(next);
+    this.updateCurrentTime();
+    const speed = this.region;
+    this.deps.picture?.hold();
+    this.dropPlayer();
+    const { begin, end } = dayTexts(next, storage);
+    this.startPlayer(token, storage, begin, end);
+    this.awaitNewPicture();
+    this.pendingSpeed = speed !== '1x' && speed !== '1.0' ? speed : undefined;
+  }
+
   private now(): number {
     return (this.deps.now ?? Date.now)();
   }
@@ -232,20 +313,22 @@ export class PlaybackModel {
     this.icon = 'pause';
     if (!this.Gtoken || this.released) return;
     const ticket = this.requests.take('confirm');
-    // A drag waiting for its reply was measured against the recording this Confirm replaces.
-    this.requests.outdate('drag');
+    // A drag waiting for its reply was measured against the recording this Confirm replaces; the day's carry-on too.
+    this.requests.outdate('drag', 'carry');
     this.seekDone();
     this.pictureArrived();
     this.notice = '';
     const token = this.Gtoken;
     const storage = this.Adswitch;
     const d = new Date(this.xzvalue);
+    this.confirmed = new Date(d);
+    this.carrying = false;
     const reply = await daySearch(this.deps.get, token, storage, d);
     if (!ticket.current) return;
     if (reply.failed) return;
     if (reply.ranges) {
       this.slider?.redraw(d);
-      this.slider?.setTimeRanges(reply.ranges);
+      this.showRanges(reply.ranges);
     }
     void this.SearchRecordCalendar(d.getFullYear(), d.getMonth() + 1);
     this.dropPlayer();
@@ -264,7 +347,8 @@ export class PlaybackModel {
   async openAt(token: string, at: number): Promise<void> {
     if (!token || this.released) return;
     const ticket = this.requests.take('confirm');
-    this.requests.outdate('drag');
+    this.requests.outdate('drag', 'carry');
+    this.carrying = false;
     this.seekDone();
     this.Gtoken = token;
     const start = startFor(at);
@@ -280,7 +364,7 @@ export class PlaybackModel {
     }
     this.Adswitch = storage;
     this.log('link', storage === 'true' ? 'Service storage' : 'Remote storage');
-    this.slider?.setTimeRanges(found?.ranges ?? []);
+    this.showRanges(found?.ranges ?? []);
     this.slider?.redraw(start);
     this.updateCurrentTime();
     this.dropPlayer();
@@ -323,6 +407,7 @@ export class PlaybackModel {
     this.playerStorage = storage;
     const begins = parseServerTime(begin);
     this.playerDay = begins === undefined ? undefined : localDay(begins);
+    this.playerEnd = parseServerTime(end);
     this.icon = 'pause';
     try {
       player.connect();
@@ -336,6 +421,7 @@ export class PlaybackModel {
     this.player = undefined;
     this.playerStorage = undefined;
     this.playerDay = undefined;
+    this.playerEnd = undefined;
     this.playerGeneration += 1;
     if (!p) return;
     try {
@@ -365,12 +451,16 @@ export class PlaybackModel {
     if (target !== undefined && at >= target - MOVETO_EARLY_MS && at <= target + MOVETO_LATE_MS) this.pictureArrived();
     this.slider?.redraw(at);
     this.updateCurrentTime();
+    this.checkDayEnd(at);
   }
 
   handleTouchStart(): void {
     if (this.released) return;
     this.setPhase('dragging');
     this.notice = '';
+    // The finger chooses another moment: the day's carry-on in flight yields to it.
+    this.requests.outdate('carry');
+    this.carrying = false;
     // A seek still waiting for its timer was for the place this finger now moves away from.
     this.clearSeekTimer();
   }
@@ -397,15 +487,22 @@ export class PlaybackModel {
     this.seekTimer = undefined;
   }
 
-  async timetz(t: number): Promise<void> {
+  /**
+   * The seek after a drag. `play`: with no player yet, one is started at the moment found (the day buttons); a
+   * drag without a player only moves the timeline, as before.
+   */
+  async timetz(t: number, play = false): Promise<void> {
     if (this.released) return;
     if (!this.Gtoken || !Number.isFinite(t)) {
       this.seekDone();
       this.pictureArrived();
       return;
     }
-    // A later drag outdates this one.
+    // A later drag outdates this one; a drag outdates the day's carry-on (it chose another moment).
     const ticket = this.requests.take('drag');
+    this.requests.outdate('carry');
+    this.carrying = false;
+    if (this.notice === 'end-of-recordings') this.notice = '';
     const token = this.Gtoken;
     // The running player's storage: a new choice in the chooser applies from the next Confirm.
     const storage = this.player ? this.playerStorage ?? this.Adswitch : this.Adswitch;
@@ -417,7 +514,7 @@ export class PlaybackModel {
       return;
     }
     if (result.ranges) {
-      this.slider?.setTimeRanges(result.ranges);
+      this.showRanges(result.ranges);
       this.slider?.redraw(t);
     }
     if (!result.start) {
@@ -429,7 +526,10 @@ export class PlaybackModel {
     }
     const { s, e } = result.start;
     const sMs = parseServerTime(s);
-    if (!this.player) this.pictureArrived();
+    if (!this.player && play) {
+      this.startPlayer(token, storage, s, e);
+      this.awaitNewPicture();
+    } else if (!this.player) this.pictureArrived();
     else if (storage === 'false' || (sMs !== undefined && localDay(sMs) !== this.playerDay)) {
       // Device recordings are sought by a new player; so are server recordings of another day than the player's
       // (a server playing one day clamps a move-to outside it to that day's midnight).
@@ -448,8 +548,32 @@ export class PlaybackModel {
     this.seekDone();
   }
 
+  /**
+   * The previous or next day buttons: the same clock time that many days away, searched and played as a drag
+   * there would be (and played even before any Confirm, once a camera is chosen).
+   */
+  stepDay(days: number): Promise<void> {
+    if (this.released || !this.slider || this.phase === 'dragging') return Promise.resolve();
+    const now = new Date(this.slider.getCurrentTime().utctime);
+    const t = new Date(now.getFullYear(), now.getMonth(), now.getDate() + days, now.getHours(), now.getMinutes(), now.getSeconds()).getTime();
+    this.notice = '';
+    this.slider.redraw(t);
+    this.updateCurrentTime();
+    if (!this.Gtoken) return Promise.resolve();
+    this.clearSeekTimer();
+    this.setPhase('seeking');
+    this.seekPending = true;
+    return this.timetz(t, true);
+  }
+
   /** The round button: pause a running stream, resume a paused one; nothing without a player. */
   resume(): void {
+    if (this.notice === 'end-of-recordings' && this.confirmed) {
+      // After the last recording the play symbol starts again from the last Confirm.
+      this.xzvalue = new Date(this.confirmed);
+      void this.Play();
+      return;
+    }
     if (!this.player) return;
     if (this.icon === 'pause') {
       this.player.pause();
@@ -485,8 +609,9 @@ export class PlaybackModel {
     this.customDateArr = [];
     this.pictureArrived();
     this.notice = '';
-    // Closing outdates the calendar search in flight: its marks must not come back.
-    this.requests.outdate('calendar');
+    // Closing outdates the calendar search in flight (its marks must not come back) and the day's carry-on.
+    this.requests.outdate('calendar', 'carry');
+    this.carrying = false;
     this.dropPlayer();
     this.pendingSpeed = undefined;
     try {

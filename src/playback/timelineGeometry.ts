@@ -106,6 +106,16 @@ export function bands(time: number, gear: Gear, ranges: readonly TimeRange[], wi
 }
 
 /**
+ * The gear during a pinch: one gear per doubling of the fingers' distance, in when they spread, out when they close,
+ * from the gear the pinch began at and within 1 to 6.
+ */
+export function pinchGear(start: Gear, startDistance: number, distance: number): Gear {
+  if (!(startDistance > 0) || !(distance > 0)) return start;
+  const steps = Math.trunc(Math.log2(distance / startDistance));
+  return Math.min(6, Math.max(1, start - steps)) as Gear;
+}
+
+/**
  * The bands as drawn: touching or overlapping bands joined into one. Two fills meeting at an edge that falls
  * between device pixels are each smoothed there, which leaves a light seam inside one recorded stretch at pixel
  * ratios such as 3; one fill has no inner edge.
