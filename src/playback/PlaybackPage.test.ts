@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
+import { createMemoryHistory, createRouter } from 'vue-router';
 import { installFakePlayers, type FakePlayers } from '@/pane/testkit';
 import { pageFixture, type PageFixture } from '@/testkit/pageFixture';
 import PlaybackPage from './PlaybackPage.vue';
@@ -26,6 +27,12 @@ afterEach(() => {
   fx.cleanup();
 });
 
+/** The page reads its route (a link to a camera and a moment): mounted under a router at "/Playback". */
+function mountPage() {
+  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/Playback', component: PlaybackPage }] });
+  return fx.mount(PlaybackPage, { plugins: [router] });
+}
+
 async function confirmGate(w: ReturnType<PageFixture['mount']>) {
   await w.find('.van-cell').trigger('click');
   await flushPromises();
@@ -43,7 +50,7 @@ async function confirmGate(w: ReturnType<PageFixture['mount']>) {
 describe('the playback page', () => {
   test('a camera chosen in the tree and Confirm start a player of the playback protocol on the pane\'s surface', async () => {
     fx.server.on('api/v1/SearchDeviceRecordByTime', { record: [] });
-    const w = fx.mount(PlaybackPage);
+    const w = mountPage();
     await flushPromises();
     expect(fx.server.paths().filter((p) => p === 'api/v1/GetRegion')).toHaveLength(1);
     expect(w.find('canvas#myCanvas').attributes()).toMatchObject({ width: '339', height: '71' });
@@ -64,7 +71,7 @@ describe('the playback page', () => {
     fx.cleanup();
     setup(store, ua);
     fx.server.on('api/v1/SearchDeviceRecordByTime', { record: [] });
-    const w = fx.mount(PlaybackPage);
+    const w = mountPage();
     await flushPromises();
     await confirmGate(w);
     expect(fakes.last()!.kind).toBe(kind);
@@ -72,7 +79,7 @@ describe('the playback page', () => {
 
   test('"CloseVideo" closes the player; leaving ends both subscriptions, and a reply after leaving starts nothing', async () => {
     fx.server.on('api/v1/SearchDeviceRecordByTime', { record: [] });
-    const w = fx.mount(PlaybackPage);
+    const w = mountPage();
     await flushPromises();
     expect([fx.bus.listenerCount('CloseVideo'), fx.bus.listenerCount('fullscreen')]).toEqual([1, 1]);
     await confirmGate(w);
