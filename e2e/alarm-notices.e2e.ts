@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { login } from './helpers';
 import { setPageHidden } from './liveview-pane-steps';
+import { expectNoSeriousViolations, expectTouchTarget } from './axe';
 
 test.use({ hasTouch: true });
 
@@ -48,6 +49,9 @@ test('a new event at the server shows the badge and the banner within 31 s; "Vie
   await page.clock.fastForward(31_000);
   await expect(banner(page)).toContainText(/Main Gate · Intrusion · \d{4}-\d\d-\d\d \d\d:\d\d:\d\d/);
   await expect(eventTab(page).locator('.van-badge')).toHaveText(/^[1-9]\d*$/);
+  await expectTouchTarget(banner(page).getByRole('button', { name: 'View' }), 'View');
+  await expectTouchTarget(banner(page).getByRole('button', { name: 'Close' }), 'banner close');
+  await expectNoSeriousViolations(page, 'alarm banner');
   expect(checks.length).toBeGreaterThanOrEqual(1);
   const q = new URL(checks[0]).searchParams;
   expect([...q.keys()]).toEqual(['session', 'startTime', 'endTime', 'limit']);
@@ -88,7 +92,8 @@ test('hidden, switched off or logged out, no check reaches the server', async ({
   // Switched off on the settings hub: no check; the choice is kept in the key-value store.
   await page.getByRole('tab', { name: 'More' }).click();
   await page.getByTestId('alarm-setting').click();
-  await page.getByRole('button', { name: 'Off' }).click();
+  await expectNoSeriousViolations(page, 'alarm setting sheet');
+  await page.getByRole('radio', { name: 'Off' }).click();
   await expect(page.getByTestId('alarm-setting')).toContainText('Off');
   expect(await page.evaluate(() => localStorage.getItem('alarmFilter'))).toBe('off');
   const afterOff = checks.length;
@@ -96,7 +101,7 @@ test('hidden, switched off or logged out, no check reaches the server', async ({
   expect(checks.length).toBe(afterOff);
 
   await page.getByTestId('alarm-setting').click();
-  await page.getByRole('button', { name: 'High', exact: true }).click();
+  await page.getByRole('radio', { name: 'High', exact: true }).click();
   await page.clock.fastForward(31_000);
   await expect.poll(() => checks.length).toBe(afterOff + 1);
 

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { eventRows, journalNow, journalSince, openEvents, searchLastDays } from './events-steps';
 import { dayAt, expectPlaying as expectPlaybackPlaying, labels, opens } from './playback-steps';
 import { expectPlaying as expectLivePlaying, mark, openTree, pane } from './liveview-steps';
+import { expectNoSeriousViolations, expectTouchTarget } from './axe';
 
 test.use({ hasTouch: true });
 
@@ -40,6 +41,10 @@ for (const protocol of ['WS', 'RTC'] as const) {
     await expect(row(page, uuid)).toBeVisible();
     await row(page, uuid).locator('.event-row__body').tap();
     await expect(detail(page)).toBeVisible();
+    await expectTouchTarget(detail(page).getByRole('button', { name: 'Play recording' }), 'Play recording');
+    await expectTouchTarget(detail(page).getByRole('button', { name: 'Live' }), 'Live');
+    await expectTouchTarget(row(page, uuid).getByRole('button', { name: 'Live Main Gate' }), 'row live button');
+    if (protocol === 'WS') await expectNoSeriousViolations(page, 'detail sheet with its actions');
     const since = await journalNow(page);
     await detail(page).getByRole('button', { name: 'Play recording' }).tap();
     await page.waitForURL(/#\/Playback\?token=cam-gate-01&at=/);
@@ -80,6 +85,7 @@ test('an event whose name matches no device asks for the camera, then plays it l
   const sheet = page.getByRole('dialog', { name: 'Choose the camera of this event' });
   await expect(sheet).toBeVisible();
   await expect(sheet.getByRole('textbox')).toHaveValue('North');
+  await expectNoSeriousViolations(page, 'camera sheet');
   await sheet.getByText('North Gate', { exact: true }).tap();
   await page.waitForURL(/#\/Liveview$/);
   await expectLivePlaying(page);
@@ -98,6 +104,7 @@ test('the live pane\'s "Events" opens that camera\'s events of today', async ({ 
   await expectLivePlaying(page);
   await tree.getByRole('button', { name: 'Close', exact: true }).click();
   await pane(page).click({ position: { x: 40, y: 60 } });
+  await expectTouchTarget(pane(page).getByRole('button', { name: 'Events', exact: true }), 'pane Events');
   await pane(page).getByRole('button', { name: 'Events', exact: true }).tap();
   await page.waitForURL(/#\/CallPolice\?token=cam-gate-02/);
   await expect(page.locator('.events__device-name')).toHaveText('North Gate');
