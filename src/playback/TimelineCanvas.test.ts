@@ -256,3 +256,25 @@ describeInZones('a pinch on the axis', PHONE_ZONES, () => {
     expect(tl.dragging).toBe(true);
   });
 });
+
+test('a key seeks as a drag would: the time moves and a drag is told started and released; other keys do nothing', () => {
+  const { tl, canvas, onDragStart, onDragEnd } = make();
+  tl.init(T0);
+  const keys: Array<{ key: string; prevented: boolean }> = [];
+  const press = (key: string, more: Record<string, unknown> = {}) => {
+    const ev = { key, ...more, prevented: false, preventDefault() { this.prevented = true; } };
+    canvas.dispatch('keydown', ev);
+    keys.push({ key, prevented: ev.prevented });
+  };
+  press('ArrowRight');
+  expect(tl.time).toBe(T0 + 15 * 60_000);
+  expect(onDragStart).toHaveBeenCalledOnce();
+  expect(onDragEnd).toHaveBeenCalledWith('release');
+  press('a');
+  press('ArrowLeft', { ctrlKey: true });
+  expect(tl.time).toBe(T0 + 15 * 60_000);
+  canvas.pointer('pointerdown', 100);
+  press('PageUp');
+  expect(tl.time).toBe(T0 + 15 * 60_000);
+  expect(keys.map((k) => k.prevented)).toEqual([true, false, false, false]);
+});

@@ -11,7 +11,7 @@
  */
 import { drawTimeline, type DrawContext, type TimelineTheme } from './timelineDraw';
 import { markGroups, sortMarks, TAP_SLOP_POINTS, tapMoment, type EventMark } from './eventMarks';
-import { clockText, DRAW_HEIGHT, DRAW_WIDTH, dragTime, GEARS, pinchGear, type Gear } from './timelineGeometry';
+import { clockText, DRAW_HEIGHT, DRAW_WIDTH, dragTime, GEARS, keyMoment, pinchGear, type Gear } from './timelineGeometry';
 import type { TimeRange } from './recordSearch';
 
 /** The part of a canvas element the timeline uses. */
@@ -106,6 +106,10 @@ export class TimelineCanvas {
     this.listen('pointermove', (e: PointerLike) => this.move(e));
     this.listen('pointerup', (e: PointerLike) => this.up(e));
     this.listen('pointercancel', (e: PointerLike) => this.cancel(e));
+    this.listen('keydown', (e: { key: string; altKey?: boolean; ctrlKey?: boolean; metaKey?: boolean; preventDefault(): void }) => {
+      if (e.altKey || e.ctrlKey || e.metaKey) return;
+      if (this.key(e.key)) e.preventDefault();
+    });
     this.listen('lostpointercapture', (e: PointerLike) => this.cancel(e));
     // Active, so that touching the axis never scrolls or zooms the page and no emulated mouse events follow.
     this.listen('touchstart', (e: { preventDefault(): void }) => e.preventDefault(), { passive: false });
@@ -170,6 +174,22 @@ export class TimelineCanvas {
   getCurrentTime(): CurrentTime {
     const t = this.time ?? 0;
     return { time: clockText(t), date: new Date(t), utctime: t };
+  }
+
+  /**
+   * A key of the slider (arrows, Page Up/Down, Home, End): the axis moves and the owner is told of a drag that
+   * started and was released there, so the key seeks as a drag would. False for any other key, or while a finger
+   * drags.
+   */
+  key(name: string): boolean {
+    if (this.time === undefined || this.dragging || this.pinch || this.released) return false;
+    const t = keyMoment(name, this.time, this.gear, this.timeRanges);
+    if (t === undefined) return name === 'Home' || name === 'End';
+    this.opts.onDragStart?.();
+    this.time = t;
+    this.changed();
+    this.opts.onDragEnd?.('release');
+    return true;
   }
 
   /** Draws the whole surface now. */

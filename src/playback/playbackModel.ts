@@ -19,6 +19,7 @@ import { reaches, startFor, storageFor } from './eventLink';
 import { buildPlaybackConf, type PlaybackConnection } from './playbackConf';
 import { dayTexts, daySearch, dragSearch, searchCalendar, type RestGet, type Storage, type TimeRange } from './recordSearch';
 import type { CurrentTime } from './TimelineCanvas';
+import { isRecorded } from './timelineGeometry';
 
 /** The part of a player the page uses. */
 export interface PlaybackPlayer {
@@ -196,6 +197,12 @@ export class PlaybackModel {
       this.stopPaintWatch = undefined;
       if (generation === this.playerGeneration) this.pictureArrived();
     });
+  }
+
+  /** Whether the moment under the centre line is recorded, by the ranges last searched. */
+  get recordedNow(): boolean {
+    const t = this.currentDateTime.utctime;
+    return t !== '' && isRecorded(t, this.ranges);
   }
 
   private showRanges(list: readonly TimeRange[]): void {

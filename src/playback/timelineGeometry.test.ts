@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { describeInZones, PHONE_ZONES, useZone } from '@/core/zoneTestkit';
-import { bands, centerX, joinBands, clockText, dragTime, GEARS, spanSeconds, ticks, type Gear } from './timelineGeometry';
+import { bands, centerX, isRecorded, joinBands, keyMoment, clockText, dragTime, GEARS, spanSeconds, ticks, type Gear } from './timelineGeometry';
 
 const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => new Date(y, mo - 1, d, h, mi, s).getTime();
 const H = 3600_000;
@@ -137,4 +137,34 @@ test.each([
   ['empty ones dropped', [{ x: 10, width: 0 }], []],
 ])('bands as drawn: %s', (_name, list, joined) => {
   expect(joinBands(list)).toEqual(joined);
+});
+
+describeInZones('keys on the axis', PHONE_ZONES, () => {
+  const M = 60_000;
+  test.each<[string, Gear, number]>([
+    ['ArrowLeft', 6, -15 * M], ['ArrowDown', 6, -15 * M], ['ArrowRight', 6, 15 * M], ['ArrowUp', 6, 15 * M],
+    ['PageDown', 6, -8 * H], ['PageUp', 6, 8 * H], ['ArrowRight', 1, 5000], ['PageUp', 1, 4 * M], ['PageDown', 3, -H],
+  ])('%s at gear %s moves by %s ms', (key, gear, by) => {
+    const t = local(2024, 3, 5, 12);
+    expect(keyMoment(key, t, gear, []) ).toBe(t + by);
+  });
+
+  test.each([
+    ['an ordinary day', [2024, 3, 5]],
+    ['the day the clocks go forward', [2024, 3, 10]],
+    ['the day the clocks go back', [2024, 11, 3]],
+  ] as Array<[string, [number, number, number]]>)('Home and End: the first and last recording of the day, %s', (_name, [y, mo, d]) => {
+    const ranges: Array<[number, number]> = [
+      [local(y, mo, d - 1, 22), local(y, mo, d, 1)], // from the evening before: counts from midnight
+      [local(y, mo, d, 9), local(y, mo, d, 10)],
+      [local(y, mo, d, 20), local(y, mo, d, 21)],
+      [local(y, mo, d + 1, 3), local(y, mo, d + 1, 4)], // the next day: not this one
+    ];
+    const now = local(y, mo, d, 12);
+    expect(keyMoment('Home', now, 6, ranges)).toBe(local(y, mo, d));
+    expect(keyMoment('End', now, 6, ranges)).toBe(local(y, mo, d, 20));
+    expect(keyMoment('End', now, 6, [])).toBeUndefined();
+    expect(keyMoment('Enter', now, 6, ranges)).toBeUndefined();
+    expect([isRecorded(local(y, mo, d, 9, 30), ranges), isRecorded(local(y, mo, d, 12), ranges), isRecorded(local(y, mo, d, 10), ranges)]).toEqual([true, false, true]);
+  });
 });

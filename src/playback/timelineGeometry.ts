@@ -105,6 +105,48 @@ export function bands(time: number, gear: Gear, ranges: readonly TimeRange[], wi
   return out;
 }
 
+/** The keys that move the axis, as a slider's keys move it. */
+export type TimelineKey = 'ArrowLeft' | 'ArrowRight' | 'ArrowUp' | 'ArrowDown' | 'PageUp' | 'PageDown' | 'Home' | 'End';
+
+/**
+ * Where a key moves the current time: Left and Down back, Right and Up on by the gear's short interval; Page Down
+ * back and Page Up on by its span; Home and End to the start of the first and of the last recording of the local
+ * day of the current time (undefined when that day has none). Any other key: undefined.
+ */
+export function keyMoment(key: string, time: number, gear: Gear, ranges: readonly TimeRange[]): number | undefined {
+  const short = GEARS[gear].shortInterval * 60_000;
+  const span = spanSeconds(gear) * 1000;
+  switch (key) {
+    case 'ArrowLeft':
+    case 'ArrowDown':
+      return time - short;
+    case 'ArrowRight':
+    case 'ArrowUp':
+      return time + short;
+    case 'PageDown':
+      return time - span;
+    case 'PageUp':
+      return time + span;
+    case 'Home':
+    case 'End': {
+      const d = new Date(time);
+      const dayStart = new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+      const dayEnd = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime();
+      // A recording that began the evening before counts from the day's midnight.
+      const starts = ranges.filter(([s, e]) => e > dayStart && s < dayEnd).map(([s]) => Math.max(s, dayStart));
+      if (starts.length === 0) return undefined;
+      return key === 'Home' ? Math.min(...starts) : Math.max(...starts);
+    }
+    default:
+      return undefined;
+  }
+}
+
+/** Whether a moment lies in one of the recorded ranges, borders included. */
+export function isRecorded(t: number, ranges: readonly TimeRange[]): boolean {
+  return ranges.some(([s, e]) => s <= t && t <= e);
+}
+
 /**
  * The gear during a pinch: one gear per doubling of the fingers' distance, in when they spread, out when they close,
  * from the gear the pinch began at and within 1 to 6.
