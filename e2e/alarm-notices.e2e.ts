@@ -60,6 +60,8 @@ test('a new event at the server shows the badge and the banner within 31 s; "Vie
   await banner(page).getByRole('button', { name: 'View' }).click();
   await page.waitForURL(/#\/CallPolice$/);
   await expect(page.locator(`[data-uuid="${uuid}"]`)).toContainText('Main Gate');
+  // One event: its detail sheet opens with it.
+  await expect(page.locator('.event-detail')).toContainText('Intrusion');
   await expect(banner(page)).toBeHidden();
   await expect(eventTab(page).locator('.van-badge')).toHaveCount(0);
 });
