@@ -10,6 +10,16 @@ describe('taps on the picture', () => {
     expect(o).toMatchObject({ fav: false, close: false, audio: false, funsize: false, side: false });
   });
 
+  test('the volume box opened from the speaker closes when a tap hides the speaker, and stays shut when it shows again', () => {
+    const o = initialOverlay();
+    tapPicture(o, false);
+    o.slider = true;
+    tapPicture(o, false);
+    expect([o.audio, o.slider]).toEqual([false, false]);
+    tapPicture(o, false);
+    expect([o.audio, o.slider]).toEqual([true, false]);
+  });
+
   test('in full screen a tap hides the side buttons and flips the fold button', () => {
     const o = initialOverlay();
     o.side = true;

@@ -37,6 +37,8 @@ export function initialOverlay(): OverlayState {
  */
 export function tapPicture(o: OverlayState, fullscreen: boolean): void {
   flip(o, ['fav', 'close', 'audio', 'funsize']);
+  // The volume box goes with its speaker, rather than staying over the picture and the label in every later state.
+  if (!o.audio) o.slider = false;
   if (!fullscreen) {
     flip(o, ['side']);
   } else {
