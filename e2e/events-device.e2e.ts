@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { eventRows, journalNow, journalSince, openEvents, openSearchSheet, searchSheet } from './events-steps';
+import { eventRows, journalNow, journalSince, openEvents, openSearchSheet, searchSheet, titleOf } from './events-steps';
 
 test.use({ hasTouch: true });
 
@@ -25,7 +25,7 @@ test('a camera chosen in the tree: only its events, and a clear mark goes back t
   const names = await eventRows(page).locator('.event-row__name').allTextContents();
   expect(names.length).toBeGreaterThan(3);
   expect(new Set(names)).toEqual(new Set(['Main Gate']));
-  await expect(page.getByRole('heading', { name: `Event(${names.length})` })).toBeVisible();
+  await expect(page.getByRole('heading', { name: titleOf(names.length) })).toBeVisible();
 
   await page.getByRole('button', { name: 'All devices' }).click();
   await expect(page.getByRole('heading', { name: 'Event(0)' })).toBeVisible();

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { formatLocalDateTime } from '../src/core/serverTime';
-import { eventRows, journalNow, journalSince, openEvents, openSearchSheet, pickTime, searchSheet, swipeStrip } from './events-steps';
+import { eventRow, eventRows, journalNow, journalSince, openEvents, openSearchSheet, pickTime, searchSheet, swipeStrip, titleOf } from './events-steps';
 
 test.use({ hasTouch: true });
 
@@ -42,23 +42,27 @@ test('a search of every device over a time range shows what the server holds, fi
     params: { session, startTime: formatLocalDateTime(start), endTime: formatLocalDateTime(end), limit: '32' },
   })).json()) as Array<{ Uuid: string; Name: string }>;
   expect(server.length).toBeGreaterThan(5);
-  await expect(page.getByRole('heading', { name: `Event(${server.length})` })).toBeVisible();
-  await expect(eventRows(page)).toHaveCount(server.length);
+  await expect(page.getByRole('heading', { name: titleOf(server.length) })).toBeVisible();
+  // The list draws the rows near the view: those it draws are the server's first, in its order.
   await expect(page.locator('[data-uuid]').first()).toHaveAttribute('data-uuid', server[0].Uuid);
+  const drawn = await page.locator('[data-uuid]').evaluateAll((els) => els.map((e) => e.getAttribute('data-uuid')));
+  expect(drawn.length).toBeGreaterThanOrEqual(Math.min(server.length, 10));
+  expect(drawn).toEqual(server.slice(0, drawn.length).map((e) => e.Uuid));
+  await eventRow(page, server.at(-1)!.Uuid);
 
   // The time without its offset, the handler line, the dots; an unknown priority has none.
-  const handled = page.locator('[data-uuid="evt-0001"]');
+  const handled = await eventRow(page, 'evt-0001');
   await expect(handled).toContainText('Processor:operator');
   await expect(handled.locator('.event-row__dot')).toHaveCSS('background-color', 'rgb(0, 255, 205)');
   // Roof West: no story handles it, so it stays unhandled whatever runs alongside.
-  const unknown = page.locator('[data-uuid="evt-0063"]');
+  const unknown = await eventRow(page, 'evt-0063');
   await expect(unknown.locator('.event-row__dot')).not.toHaveAttribute('data-priority');
   await expect(unknown.locator('.event-row__dot')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
   await expect(unknown).toContainText('Not processed');
   await expect(unknown.locator('.event-row__time')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
 
   // Markup is text, never page content.
-  const marked = page.locator('[data-uuid="evt-0062"]');
+  const marked = await eventRow(page, 'evt-0062');
   await expect(marked.locator('.event-row__type')).toHaveText('<b>Smoke</b>');
   await expect(marked).toContainText('Processor:<script>window.__xss=2</script>night');
   await expect(marked.locator('img, b, script')).toHaveCount(0);
@@ -70,7 +74,7 @@ test('a search of every device over a time range shows what the server holds, fi
   expect(plaza.length).toBeGreaterThan(0);
   await expect(eventRows(page)).toHaveCount(plaza.length);
   for (const name of await eventRows(page).locator('.event-row__name').allTextContents()) expect(name).toBe('Plaza PTZ');
-  await expect(page.getByRole('heading', { name: `Event(${server.length})` })).toBeVisible();
+  await expect(page.getByRole('heading', { name: titleOf(server.length) })).toBeVisible();
   await page.getByPlaceholder('Search events').fill('no such event');
   await expect(page.getByText('No Data')).toBeVisible();
 });

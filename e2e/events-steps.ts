@@ -74,6 +74,37 @@ export async function pickTime(page: Page, label: 'Start time' | 'End time', d: 
   await expect(picker).toBeHidden();
 }
 
+/** The list's title for `n` events: a reply as long as the limit (32) may have more, and the title says so. */
+export function titleOf(n: number): string {
+  return `Event(${n}${n >= 32 ? '+' : ''})`;
+}
+
+/**
+ * The row of one event, scrolled into the drawn part of the list first: the list draws only the rows near the view,
+ * and events added by stories beside this one can push a row further down.
+ */
+export async function eventRow(page: Page, uuid: string): Promise<Locator> {
+  const found = await page.getByRole('list', { name: 'Event' }).evaluate((list, id) => {
+    list.scrollTop = 0;
+    return new Promise<boolean>((resolve) => {
+      const step = () => {
+        const el = list.querySelector(`[data-uuid="${id}"]`);
+        if (el) {
+          el.scrollIntoView({ block: 'nearest' });
+          resolve(true);
+        } else if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) resolve(false);
+        else {
+          list.scrollTop += list.clientHeight / 2;
+          requestAnimationFrame(step);
+        }
+      };
+      step();
+    });
+  }, uuid);
+  expect(found, `event ${uuid} in the list`).toBe(true);
+  return page.locator(`[data-uuid="${uuid}"]`);
+}
+
 /** The rows of the event list. */
 export function eventRows(page: Page): Locator {
   return page.getByRole('list', { name: 'Event' }).getByRole('listitem');
