@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectPlaying, mark, openLiveview, openTree, sheet, walk } from './liveview-steps';
 import { clientOf } from '../simulator/testControls';
+import { expectNoSeriousViolations, expectTouchTarget } from './axe';
 import { login } from './helpers';
 import { journal, journalMark, waitForJournal, type JournalEntry } from './liveview-pane-steps';
 
@@ -138,3 +139,23 @@ test('the layout and its cameras survive a reload; PTZ acts on the selected pane
   expect(query(moves[0]).token).toBe('cam-ptz-01');
   expect((await journal(page, press)).entries.filter((e) => mine(e) && e.kind === 'ptz' && query(e).token === 'cam-gate-01')).toHaveLength(0);
 });
+
+for (const theme of ['light', 'c-dark-theme'] as const) {
+  test(`axe finds nothing serious on a 3 by 3 grid with a selected pane (${theme}); the layout buttons are 44-point targets`, async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openLiveview(page, 'WS', { theme });
+    await page.getByRole('button', { name: '9 panes' }).tap();
+    const tree = await openTree(page);
+    await mark(tree, 'Main Gate').tap();
+    await closeSheets(page, 1);
+    await expectPlaying(page, 'hvideo11');
+    await expect(gridPane(page, '12')).toHaveAttribute('aria-current', 'true');
+    await expectNoSeriousViolations(page, 'live grid');
+    for (const name of ['1 pane', '4 panes', '9 panes']) await expectTouchTarget(page.getByRole('button', { name }), name);
+    // Keyboard: the layout buttons are plain buttons in the Tab order.
+    await page.getByRole('button', { name: '4 panes' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('button', { name: '4 panes' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(gridPane(page, '33')).toHaveCount(0);
+  });
+}

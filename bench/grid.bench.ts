@@ -1,0 +1,211 @@
+/**
+ * The live grid in the real app: 1, 4 and 9 panes playing at once in a 390 x 844 page, logged in through the login
+ * screen, the grid put back from its stored record (the cameras of the tree's first online devices, sub streams in
+ * 4 and 9 as the grid plays them). Figures:
+ *
+ * - `grid.N.shown_min_pct`: the lowest share, over the panes, of the source's frames (25 a second) that the pane
+ *   presented (`requestVideoFrameCallback`) during the window; `grid.N.dropped_max` the most frames a pane's
+ *   surface reports dropped in it.
+ * - `grid.N.page_fps`: animation frames the page drew per second in the window (a busy machine draws
+ *   fewer than the source's 25, and no pane can then present every frame).
+ * - `grid.N.busy_ms`: main-thread task time of the page per second of the window (CDP `TaskDuration`).
+ * - `grid.9.heap_growth_mib`, `grid.9.sockets`: 9 panes for `KVX_BENCH_GRID_SOAK_MINUTES` (default 10, quick 1):
+ *   heap after a collection at the end minus at the start (after the first minute), and the stream sockets the
+ *   server holds open for the page at the end.
+ * - `pinch.long_tasks`, `pinch.apply_lag_max_ms`: during a two-finger pinch of 40 moves on a playing pane, the
+ *   long tasks over 50 ms, and the longest time from a finger's move to the surface's new transform.
+ */
+import type { Browser, CDPSession, Page } from '@playwright/test';
+import { clientOf } from '../simulator/testControls';
+import type { BenchOptions } from './run';
+
+const TOKENS = ['cam-gate-01', 'cam-gate-02', 'cam-lobby-01', 'cam-ptz-01', 'cam-park-01', 'cam-a3-01', 'cam-a3-02', 'cam-a3-03', 'cam-a3-301'];
+const IDS = { 1: ['h11'], 4: ['h11', 'h12', 'h21', 'h22'], 9: ['h11', 'h12', 'h13', 'h21', 'h22', 'h23', 'h31', 'h32', 'h33'] } as const;
+const FPS = 25;
+
+type Size = 1 | 4 | 9;
+
+async function openGrid(browser: Browser, baseURL: string, size: Size): Promise<{ page: Page; client: string | undefined }> {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true });
+  // tsx keeps function names with a helper the page does not have; the functions handed to it need it.
+  await page.addInitScript('globalThis.__name = (f) => f;');
+  const panes = Object.fromEntries(IDS[size].map((id, i) => [id, { token: TOKENS[i], profile: 'main', label: TOKENS[i], picked: false }]));
+  await page.addInitScript((record) => {
+    if (sessionStorage.getItem('grid-bench')) return;
+    sessionStorage.setItem('grid-bench', '1');
+    localStorage.setItem('mculang', 'en');
+    localStorage.setItem('liveviewrtc', 'WS');
+    localStorage.setItem('liveviewGrid', record);
+  }, JSON.stringify({ v: 1, layout: size, panes }));
+  await page.goto(`${baseURL}/`);
+  await page.getByPlaceholder('Please enter your username').fill('admin');
+  await page.getByPlaceholder('Please enter your password').fill('Admin@1357');
+  await page.getByPlaceholder('Please fill in the service address').fill('127.0.0.1');
+  await page.getByPlaceholder('Port').fill(new URL(baseURL).port);
+  const reply = page.waitForResponse(/api\/v1\/Login\?/);
+  await page.getByRole('button', { name: 'Login' }).click();
+  const body = (await (await reply).json()) as { strSession?: string };
+  await page.waitForURL(/#\/Liveview$/);
+  return { page, client: clientOf(body.strSession) };
+}
+
+/** Waits until every pane of the layout shows frames. */
+async function untilPlaying(page: Page, size: Size): Promise<void> {
+  await page.waitForFunction((ids) => ids.every((id) => {
+    const v = document.getElementById(`hvideo${id.slice(1)}`) as HTMLVideoElement | null;
+    return !!v && v.videoWidth > 2 && !v.paused && v.currentTime > 1;
+  }), IDS[size], { timeout: 60_000, polling: 250 });
+}
+
+/** Counts presented frames on every pane during `ms`, with the surfaces' dropped-frame counters. */
+async function window(page: Page, size: Size, ms: number): Promise<Array<{ presented: number; dropped: number; decoded: number }>> {
+  return page.evaluate(async ([ids, wait]) => {
+    const out = ids.map((id) => {
+      const v = document.getElementById(`hvideo${id.slice(1)}`) as HTMLVideoElement;
+      const q = v.getVideoPlaybackQuality();
+      const c = { v, presented: 0, dropped0: q.droppedVideoFrames, total0: q.totalVideoFrames, done: false };
+      const tick = () => { if (c.done) return; c.presented++; v.requestVideoFrameCallback(tick); };
+      v.requestVideoFrameCallback(tick);
+      return c;
+    });
+    let frames = 0;
+    let drawing = true;
+    const draw = () => { if (!drawing) return; frames++; requestAnimationFrame(draw); };
+    requestAnimationFrame(draw);
+    await new Promise((r) => setTimeout(r, wait));
+    drawing = false;
+    (window as unknown as { rafPerS: number }).rafPerS = frames / (wait / 1000);
+    return out.map((c) => {
+      c.done = true;
+      const q = c.v.getVideoPlaybackQuality();
+      return { presented: c.presented, dropped: q.droppedVideoFrames - c.dropped0, decoded: q.totalVideoFrames - c.total0 };
+    });
+  }, [IDS[size] as readonly string[], ms] as const);
+}
+
+async function taskSeconds(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
+  return metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN;
+}
+
+async function heapMiB(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return heap.usedSize / 2 ** 20;
+}
+
+async function openSockets(baseURL: string, client: string | undefined): Promise<number> {
+  const r = await fetch(`${baseURL}/_test/journal?since=0`);
+  const { entries } = (await r.json()) as { entries: Array<{ kind: string; client?: string }> };
+  let open = 0;
+  for (const e of entries) {
+    if (e.client !== client) continue;
+    if (e.kind === 'ws.open') open++;
+    if (e.kind === 'ws.close') open--;
+  }
+  return open;
+}
+
+async function measureGrid(opts: BenchOptions, size: Size, seconds: number): Promise<Record<string, number>> {
+  const { page } = await openGrid(opts.browser, opts.baseURL, size);
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Performance.enable');
+    await untilPlaying(page, size);
+    // Past the start: the streams have settled.
+    await page.waitForTimeout(3000);
+    const t0 = await taskSeconds(cdp);
+    const started = Date.now();
+    const panes = await window(page, size, seconds * 1000);
+    const busy = ((await taskSeconds(cdp)) - t0) * 1000 / ((Date.now() - started) / 1000);
+    const raf = await page.evaluate(() => (window as unknown as { rafPerS: number }).rafPerS);
+    const expected = FPS * seconds;
+    return {
+      [`grid.${size}.shown_min_pct`]: Math.min(...panes.map((p) => (100 * Math.min(p.presented, p.decoded)) / Math.max(1, p.decoded))),
+      [`grid.${size}.of_source_min_pct`]: Math.min(...panes.map((p) => (100 * p.presented) / expected)),
+      [`grid.${size}.dropped_max`]: Math.max(...panes.map((p) => p.dropped)),
+      [`grid.${size}.busy_ms`]: busy,
+      [`grid.${size}.page_fps`]: raf,
+      [`grid.${size}.window_s`]: seconds,
+    };
+  } finally {
+    await cdp.detach().catch(() => {});
+    await page.close();
+  }
+}
+
+async function soak(opts: BenchOptions, minutes: number): Promise<Record<string, number>> {
+  const { page, client } = await openGrid(opts.browser, opts.baseURL, 9);
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await untilPlaying(page, 9);
+    await page.waitForTimeout(60_000);
+    const first = await heapMiB(cdp);
+    opts.note(`grid soak: 9 panes for ${minutes} min`);
+    await page.waitForTimeout(Math.max(0, minutes - 1) * 60_000);
+    const last = await heapMiB(cdp);
+    return { 'grid.9.heap_growth_mib': last - first, 'grid.9.sockets': await openSockets(opts.baseURL, client), 'grid.9.soak_minutes': minutes };
+  } finally {
+    await cdp.detach().catch(() => {});
+    await page.close();
+  }
+}
+
+async function pinch(opts: BenchOptions): Promise<Record<string, number>> {
+  const { page } = await openGrid(opts.browser, opts.baseURL, 1);
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await untilPlaying(page, 1);
+    await page.evaluate(() => {
+      const w = window as unknown as { longTasks: number[]; lags: number[] };
+      w.longTasks = [];
+      w.lags = [];
+      new PerformanceObserver((l) => { for (const e of l.getEntries()) w.longTasks.push(e.duration); }).observe({ type: 'longtask' });
+      const pane = document.getElementById('h11')!;
+      const v = document.getElementById('hvideo11')!;
+      let movedAt = 0;
+      pane.addEventListener('pointermove', () => { movedAt = performance.now(); }, true);
+      new MutationObserver(() => { if (movedAt) w.lags.push(performance.now() - movedAt); movedAt = 0; })
+        .observe(v, { attributes: true, attributeFilter: ['style'] });
+    });
+    const b = (await page.locator('#h11').boundingBox())!;
+    const c = { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+    const steps = 40;
+    const at = (i: number) => {
+      // Out from 40 px apart to 340 and back in, twice: the zoom runs up to 8x and down again.
+      const k = i % 20;
+      const d = 20 + (150 * (k <= 10 ? k : 20 - k)) / 10;
+      return [{ id: 1, x: c.x - d, y: c.y }, { id: 2, x: c.x + d, y: c.y }];
+    };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+    for (let i = 1; i <= steps; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForTimeout(500);
+    const r = await page.evaluate(() => {
+      const w = window as unknown as { longTasks: number[]; lags: number[] };
+      return { longTasks: w.longTasks, lags: w.lags };
+    });
+    return {
+      'pinch.long_tasks': r.longTasks.filter((d) => d > 50).length,
+      'pinch.apply_lag_max_ms': r.lags.length ? Math.max(...r.lags) : NaN,
+      'pinch.moves_applied': r.lags.length,
+    };
+  } finally {
+    await cdp.detach().catch(() => {});
+    await page.close();
+  }
+}
+
+export async function run(opts: BenchOptions): Promise<Record<string, number>> {
+  const seconds = opts.quick ? 20 : 60;
+  const out: Record<string, number> = {};
+  for (const size of [1, 4, 9] as const) {
+    opts.note(`grid: ${size} pane(s), ${seconds} s`);
+    Object.assign(out, await measureGrid(opts, size, seconds));
+  }
+  out['grid.busy_4_over_1'] = out['grid.4.busy_ms']! / out['grid.1.busy_ms']!;
+  Object.assign(out, await pinch(opts));
+  const minutes = Number(process.env.KVX_BENCH_GRID_SOAK_MINUTES ?? (opts.quick ? 1 : 10));
+  if (minutes > 0) Object.assign(out, await soak(opts, minutes));
+  return out;
+}
