@@ -117,6 +117,14 @@ describe('local capture', () => {
     expect(shown).toEqual(['saved:抓拍成功,file:///p/KVXApp/cam1_2024-12-31-23-5-9.png']);
   });
 
+  test('a write the phone refuses (a full volume, a revoked permission) says the capture failed', async () => {
+    const { p } = pictures(true, true);
+    p.writeImage = vi.fn(async () => ({ saved: false }));
+    const { n, shown } = notices();
+    await localCapture('cam1', { pictures: p, video: () => video, notices: n, now: () => at, grab: () => 'data:image/png;base64,AAAA' });
+    expect(shown).toEqual(['fail:Capture failed']);
+  });
+
   test('a permission service that fails is only logged', async () => {
     const { p } = pictures(true, true);
     p.checkPermission = async () => { throw new Error('no service'); };

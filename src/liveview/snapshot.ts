@@ -75,7 +75,9 @@ export async function saveImage(token: string, deps: LocalCaptureDeps): Promise<
   log('[snapshot]', 'Starting to write the file :3');
   const result = await deps.pictures.writeImage(name, png);
   if (!result.saved) {
+    // The bridge has logged the platform's reason; the person is told plainly that nothing was saved.
     log('[snapshot]', 'Unable to save file', name);
+    deps.notices.fail(deps.notices.t('Event.event_snapshot_failed'));
     return;
   }
   // A browser download cannot tell where the file went: the user is shown the name it was saved under.
