@@ -145,3 +145,16 @@ test('turned to landscape with the notch at the side: the pane row and the tab b
   }
   await shot(page, info, 'liveview-landscape');
 });
+
+test('a small phone (320 x 568, a 20-point status bar) in Chinese: the same rules hold', async ({ page }, info) => {
+  await page.setViewportSize({ width: 320, height: 568 });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 20, bottom: 0, left: 0, right: 0 } });
+  await openLiveview(page, 'WS', { mculang: 'zhchs', theme: 'light' });
+  expect(await underInsets(page, false, 20, 0)).toEqual([]);
+  await shot(page, info, 'liveview-320-zhchs');
+  await page.getByText('资源列表', { exact: true }).click();
+  await expect(page.getByRole('dialog').first()).toBeVisible();
+  await expect.poll(() => underInsets(page, true, 20, 0)).toEqual([]);
+  await shot(page, info, 'tree-320-zhchs');
+});
