@@ -234,10 +234,12 @@ async function confirmToFrame(page: Page): Promise<number> {
 
 /**
  * Drags the timeline in the page by `minutes` (later) and resolves with the milliseconds from the release to
- * the first frame after the first position at or past `target` clock text.
+ * the first frame after the first position at or past `target` clock text, and the animation frames in between
+ * that showed the loading card (the surface without a picture and no kept picture over it).
  */
-async function seekToFrame(page: Page, minutes: number, target: string): Promise<number> {
+async function seekToFrame(page: Page, minutes: number, target: string): Promise<{ ms: number; cardFrames: number }> {
   return page.evaluate(async ([mins, want]) => {
+    const held = document.querySelector('[data-testid="pb-held"]') as HTMLCanvasElement | null;
     const canvas = document.getElementById('myCanvas') as HTMLCanvasElement;
     const v = document.getElementById('gaovideohb11') as HTMLVideoElement;
     const rect = canvas.getBoundingClientRect();
@@ -249,6 +251,14 @@ async function seekToFrame(page: Page, minutes: number, target: string): Promise
     ev('pointerdown', x0);
     for (let i = 1; i <= 10; i += 1) ev('pointermove', x0 - (dx * i) / 10);
     const t0 = performance.now();
+    let cardFrames = 0;
+    let sampling = true;
+    const sample = () => {
+      if (!sampling) return;
+      if ((!held || held.hidden) && (v.readyState < 2 || v.videoWidth === 0)) cardFrames += 1;
+      requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
     ev('pointerup', x0 - dx);
     const done = new Promise<number>((res) => {
       const cb = () => {
@@ -258,8 +268,19 @@ async function seekToFrame(page: Page, minutes: number, target: string): Promise
       };
       v.requestVideoFrameCallback(cb);
     });
-    return Promise.race([done, new Promise<number>((r) => setTimeout(() => r(NaN), 15_000))]);
+    const ms = await Promise.race([done, new Promise<number>((r) => setTimeout(() => r(NaN), 15_000))]);
+    sampling = false;
+    return { ms, cardFrames };
   }, [minutes, target] as const);
+}
+
+/** A local date-time text with the offset, as the app writes it (the bench's browser shares this machine's zone). */
+function localText(d: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  const off = -d.getTimezoneOffset();
+  const abs = Math.abs(off);
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+    + `${off >= 0 ? '+' : '-'}${two(Math.floor(abs / 60))}:${two(abs % 60)}`;
 }
 
 async function journalOpen(opts: BenchOptions, token: string): Promise<number> {
@@ -337,10 +358,40 @@ export async function run(opts: BenchOptions): Promise<Record<string, number>> {
         await confirmToFrame(page);
         await sleep(1500);
         const t = await seekToFrame(page, minutes, target);
-        out[`playback.seek_frame_${storage}${protocol === 'RTC' ? '_rtc' : ''}_ms`] = round(t, 1);
+        out[`playback.seek_frame_${storage}${protocol === 'RTC' ? '_rtc' : ''}_ms`] = round(t.ms, 1);
+        out[`playback.seek_card_frames_${storage}${protocol === 'RTC' ? '_rtc' : ''}`] = t.cardFrames;
       } finally {
         await page.close();
       }
+    }
+  }
+
+  // Across midnight: a link to 23:09:50 two days ago (the device's recordings end at 23:10 that day and begin at
+  // 00:00 the next): the longest wait between two painted frames while the next day's player takes over.
+  for (const protocol of ['WS', 'RTC'] as const) {
+    const page = await appPage(opts, protocol);
+    try {
+      const d = new Date();
+      const at = new Date(d.getFullYear(), d.getMonth(), d.getDate() - 2, 23, 9, 50);
+      const next = new Date(d.getFullYear(), d.getMonth(), d.getDate() - 1);
+      await page.evaluate((hash) => { location.hash = hash; }, `#/Playback?token=cam-gate-02&at=${encodeURIComponent(localText(at))}`);
+      const gap = await page.evaluate(async (nextDate) => {
+        const v = document.getElementById('gaovideohb11') as HTMLVideoElement;
+        const frames: number[] = [];
+        const tick = () => { frames.push(performance.now()); v.requestVideoFrameCallback(tick); };
+        v.requestVideoFrameCallback(tick);
+        const label = () => document.querySelector('[data-testid="pb-date"]')?.textContent ?? '';
+        const t0 = performance.now();
+        while (label() !== nextDate && performance.now() - t0 < 40_000) await new Promise((r) => setTimeout(r, 100));
+        if (label() !== nextDate) return NaN;
+        await new Promise((r) => setTimeout(r, 2000));
+        let longest = 0;
+        for (let i = 1; i < frames.length; i += 1) longest = Math.max(longest, frames[i]! - frames[i - 1]!);
+        return frames.length > 10 ? longest : NaN;
+      }, `${next.getFullYear()}-${String(next.getMonth() + 1).padStart(2, '0')}-${String(next.getDate()).padStart(2, '0')}`);
+      out[`playback.midnight_gap${protocol === 'RTC' ? '_rtc' : ''}_ms`] = round(gap, 1);
+    } finally {
+      await page.close();
     }
   }
 
