@@ -3,7 +3,7 @@ import { expectPlaying, mark, openLiveview, openTree, sheet, walk } from './live
 import { clientOf } from '../simulator/testControls';
 import { expectNoSeriousViolations, expectTouchTarget } from './axe';
 import { login } from './helpers';
-import { journal, journalMark, waitForJournal, type JournalEntry } from './liveview-pane-steps';
+import { journal, journalMark, setPageHidden, waitForJournal, type JournalEntry } from './liveview-pane-steps';
 
 test.use({ hasTouch: true });
 
@@ -159,3 +159,28 @@ for (const theme of ['light', 'c-dark-theme'] as const) {
     await expect(gridPane(page, '33')).toHaveCount(0);
   });
 }
+
+test('a hidden page releases every pane of the grid after 5 s and brings each back on show', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  me = clientOf(await openLiveview(page, 'RTC'));
+  await page.getByRole('button', { name: '4 panes' }).tap();
+  const tree = await openTree(page);
+  for (const name of ['Main Gate', 'North Gate']) await mark(tree, name).tap();
+  const list = await walk(page, ['Warehouse']);
+  await mark(list, 'Loading Bay').tap();
+  await closeSheets(page, 2);
+  for (const id of ['11', '12', '21']) await expectPlaying(page, `hvideo${id}`);
+
+  const hiddenAt = await journalMark(page);
+  await setPageHidden(page, true);
+  const closes = await waitForJournal(page, hiddenAt, closed, 3);
+  expect(new Set(closes.map((e) => e.device))).toEqual(new Set(['cam-gate-01', 'cam-gate-02', 'cam-wh-03']));
+  // Released, not closed: every label stays.
+  await expect(gridPane(page, '21')).toContainText('Loading Bay');
+
+  const shown = await journalMark(page);
+  await setPageHidden(page, false);
+  const opens = await waitForJournal(page, shown, opened, 3);
+  expect(streamsOf(opens)).toEqual(new Map([['cam-gate-01', 'sub'], ['cam-gate-02', 'sub'], ['cam-wh-03', 'sub']]));
+  for (const id of ['11', '12', '21']) await expectPlaying(page, `hvideo${id}`);
+});

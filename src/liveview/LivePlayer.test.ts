@@ -158,6 +158,45 @@ describe('hidden app', () => {
   });
 });
 
+describe('a pane of a grid', () => {
+  test('parked behind a lone pane it releases; back only when neither parked nor hidden', async () => {
+    vi.useFakeTimers();
+    play('cam1', 'sub', 'Gate');
+    await wrapper!.setProps({ selectable: true, parked: true });
+    expect(made[0].count('disconnect')).toBe(1);
+    // Hidden while parked: the show alone does not bring it back…
+    setVisibility('hidden');
+    vi.advanceTimersByTime(5000);
+    setVisibility('visible');
+    expect(made).toHaveLength(1);
+    // …nor does the grid coming back while the app is hidden.
+    setVisibility('hidden');
+    vi.advanceTimersByTime(5000);
+    await wrapper!.setProps({ parked: false });
+    expect(made).toHaveLength(1);
+    setVisibility('visible');
+    expect(made).toHaveLength(2);
+    expect(made[1].conf.streamprofile).toBe('sub');
+    expect(closes).toBe(0);
+  });
+
+  test('a tap on a pane not selected selects it and shows no controls; a double tap asks for the lone view', async () => {
+    await wrapper!.setProps({ selectable: true, selected: false });
+    await wrapper!.trigger('click');
+    expect(wrapper!.emitted('select')).toHaveLength(1);
+    expect(wrapper!.get('[aria-label="Close video"]').isVisible()).toBe(false);
+    await wrapper!.trigger('click');
+    expect(wrapper!.emitted('double')).toHaveLength(1);
+    await wrapper!.setProps({ selected: true });
+    expect(wrapper!.attributes('aria-current')).toBe('true');
+    await wrapper!.trigger('click');
+    expect(wrapper!.get('[aria-label="Close video"]').isVisible()).toBe(true);
+    // Losing the selection puts the controls away.
+    await wrapper!.setProps({ selected: false });
+    expect(wrapper!.get('[aria-label="Close video"]').isVisible()).toBe(false);
+  });
+});
+
 describe('full screen on iPhone', () => {
   test('entering hides the page content and the tab bar; leaving brings both back; with nothing playing nothing happens', async () => {
     wrapper!.unmount();
