@@ -201,6 +201,14 @@ describe('a web view that drops element full screen at once', () => {
     }
   });
 
+  test('granted but already over when the grant arrives, with no notice at all: also a drop', async () => {
+    const v = make({ fallback: pageRule, now: () => t });
+    screen.enterFullscreen = async () => true;
+    expect(await v.enter()).toBe(true);
+    expect(v.mode).toBe('page');
+    expect(elementFullscreenDropped()).toBe(true);
+  });
+
   test('leaving by the control at once is no drop; neither is the 500 ms check after a while', async () => {
     const v = make({ fallback: pageRule, now: () => t });
     await v.enter();

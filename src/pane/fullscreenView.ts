@@ -161,7 +161,11 @@ export class FullscreenView {
       this.restore(true);
       return false;
     }
-    if (this.mode === 'element' && this.shownNow) this.confirm();
+    if (this.mode === 'element' && this.shownNow) {
+      this.confirm();
+      // Granted, yet already over with no notice of it (a web view that never reported entering).
+      if (!this.screen.isFullscreen()) this.ended();
+    }
     return this.shownNow;
   }
 
