@@ -43,44 +43,47 @@ test.each([
   expect(candidateAddress(line)).toEqual(expected);
 });
 
+/**
+ * Opens a signalling socket on `path`, checks the server's first texts, answers its offer from an in-process peer
+ * and sends a candidate elsewhere, which the server must drop. `firstPacket` tells whether a packet came before the
+ * peer failed or 30 s passed without any.
+ */
+async function negotiate(path: string) {
+  const c = new RecordingClient(`${server.wsBase}${path}?${liveQuery('cam1', 'sub')}`);
+  await c.openedAt;
+  c.send({ type: 'open' });
+  // Gathering the offer's candidates is slow on a busy machine and sends nothing meanwhile: a longer silence.
+  await c.until((x) => x.texts().some((t) => (t as Signal).type === 'offer'), 30_000);
+  const [iceserver, offer] = c.texts() as Signal[];
+  expect(iceserver).toEqual({ type: 'iceserver', iceServers: [], iceTransportPolicy: 'all' });
+  expect(offer.type).toBe('offer');
+  expect(offer.sdp).toMatch(/profile-level-id=42e01f/i);
+  const candidates = offer.sdp!.split(/\r?\n/).filter((l) => l.startsWith('a=candidate'));
+  expect(candidates.length).toBeGreaterThan(0);
+  for (const line of candidates) expect(candidateAddress(line)?.address).toBe('127.0.0.1');
+
+  const peer = await answerOffer(c);
+  // A candidate elsewhere must not make the server talk to another host.
+  c.send({ type: 'remoteice', candidate: 'candidate:9 1 udp 2122260223 10.1.2.3 40000 typ host', sdpMid: '0', sdpMLineIndex: 0 });
+  c.send({ type: 'keepalive' });
+  // ICE and DTLS come before the first packet and send nothing this test counts: a longer silence for them.
+  const firstPacket = waitOnProgress(() => peer.packets() >= 1 || peer.failed(), peer.packets, 30_000).then(() => peer.packets() >= 1, () => false);
+  return { c, ...peer, firstPacket, close: async () => { await c.close(); await peer.pc.close(); } };
+}
+
 describe.each(['api/v1/kvxrtcapi', 'api/v1/kvxrtcapi2'])('WebRTC on %s', (path) => {
   test('iceserver, then an H.264 42e01f offer on 127.0.0.1 only; the answer brings video starting at a keyframe', async () => {
     const before = guardViolations().filter((v) => v.startsWith('datagram')).length;
-    const c = new RecordingClient(`${server.wsBase}${path}?${liveQuery('cam1', 'sub')}`);
-    await c.openedAt;
-    c.send({ type: 'open' });
-    // Gathering the offer's candidates is slow on a busy machine and sends nothing meanwhile: a longer silence.
-    await c.until((x) => x.texts().some((t) => (t as Signal).type === 'offer'), 30_000);
-    const [iceserver, offer] = c.texts() as Signal[];
-    expect(iceserver).toEqual({ type: 'iceserver', iceServers: [], iceTransportPolicy: 'all' });
-    expect(offer.type).toBe('offer');
-    expect(offer.sdp).toMatch(/profile-level-id=42e01f/i);
-    const candidates = offer.sdp!.split(/\r?\n/).filter((l) => l.startsWith('a=candidate'));
-    expect(candidates.length).toBeGreaterThan(0);
-    for (const line of candidates) expect(candidateAddress(line)?.address).toBe('127.0.0.1');
-
-    const pc = receiver();
-    const nalTypes: number[] = [];
-    let packets = 0;
-    pc.onTrack.subscribe((track) => {
-      track.onReceiveRtp.subscribe((rtp) => {
-        packets += 1;
-        if (nalTypes.length < 3) nalTypes.push(rtp.payload[0] & 0x1f);
-      });
-    });
-    pc.onIceCandidate.subscribe((cand) => {
-      if (cand?.candidate) c.send({ type: 'remoteice', candidate: cand.candidate, sdpMid: cand.sdpMid, sdpMLineIndex: cand.sdpMLineIndex });
-    });
-    await pc.setRemoteDescription({ type: 'offer', sdp: offer.sdp! });
-    await pc.setLocalDescription(await pc.createAnswer());
-    c.send({ type: 'answer', sdp: pc.localDescription!.sdp });
-    // A candidate elsewhere must not make the server talk to another host.
-    c.send({ type: 'remoteice', candidate: 'candidate:9 1 udp 2122260223 10.1.2.3 40000 typ host', sdpMid: '0', sdpMLineIndex: 0 });
-    c.send({ type: 'keepalive' });
-
-    // ICE and DTLS come before the first packet and send nothing this test counts: a longer silence for them.
-    await waitOnProgress(() => packets >= 1, () => packets, 30_000);
-    await waitOnProgress(() => packets >= 40, () => packets);
+    // A starved event loop can make ICE or DTLS give up (seen once at a load of 80 on 15 cores); a player connects
+    // again then, and so does this test, once. A server that never sends video fails both attempts.
+    let attempt = await negotiate(path);
+    if (!(await attempt.firstPacket)) {
+      await attempt.close();
+      attempt = await negotiate(path);
+      expect(await attempt.firstPacket, 'a packet on the second attempt').toBe(true);
+    }
+    const { c, pc, nalTypes } = attempt;
+    await waitOnProgress(() => attempt.packets() >= 40, attempt.packets);
     // The first picture is a keyframe with its parameter sets in band: SPS, PPS, then the IDR slice.
     expect(nalTypes[0]).toBe(7);
     expect(nalTypes[1]).toBe(8);
@@ -94,23 +97,34 @@ describe.each(['api/v1/kvxrtcapi', 'api/v1/kvxrtcapi2'])('WebRTC on %s', (path) 
     expect(journal.some((e) => e.kind === 'ws.keepalive' && e.conn === open.conn)).toBe(true);
     await c.close();
     await pc.close();
-  });
+  }, 150_000);
 });
 
-/** Answers the server's offer from an in-process peer; resolves with a counter of received RTP packets. */
-async function answerOffer(c: RecordingClient): Promise<{ pc: RTCPeerConnection; packets: () => number }> {
+/**
+ * Answers the server's offer from an in-process peer: the count of RTP packets received, the NAL unit types of the
+ * first three, and whether the peer connection failed.
+ */
+async function answerOffer(c: RecordingClient) {
   await c.until((x) => x.texts().some((t) => (t as Signal).type === 'offer'));
   const offer = c.texts().find((t) => (t as Signal).type === 'offer') as Signal;
   const pc = receiver();
+  const nalTypes: number[] = [];
   let packets = 0;
-  pc.onTrack.subscribe((track) => track.onReceiveRtp.subscribe(() => (packets += 1)));
+  let failed = false;
+  pc.connectionStateChange.subscribe((state) => { if (state === 'failed') failed = true; });
+  pc.onTrack.subscribe((track) => {
+    track.onReceiveRtp.subscribe((rtp) => {
+      packets += 1;
+      if (nalTypes.length < 3) nalTypes.push(rtp.payload[0] & 0x1f);
+    });
+  });
   pc.onIceCandidate.subscribe((cand) => {
     if (cand?.candidate) c.send({ type: 'remoteice', candidate: cand.candidate, sdpMid: cand.sdpMid, sdpMLineIndex: cand.sdpMLineIndex });
   });
   await pc.setRemoteDescription({ type: 'offer', sdp: offer.sdp! });
   await pc.setLocalDescription(await pc.createAnswer());
   c.send({ type: 'answer', sdp: pc.localDescription!.sdp });
-  return { pc, packets: () => packets };
+  return { pc, nalTypes, packets: () => packets, failed: () => failed };
 }
 
 test('playback over WebRTC: pictures and positions only after H5_START, commands go to the journal', async () => {
