@@ -4,17 +4,11 @@
  * weeks back, with events of a camera, so the stories beside it (which search the last days) never see them.
  */
 import { expect, test, type Page } from '@playwright/test';
-import { eventRows, journalNow, journalSince, openEvents, openSearchSheet, pickTime, searchSheet } from './events-steps';
+import { daysAgoAt, eventRows, journalNow, journalSince, openEvents, searchRange } from './events-steps';
 
 test.use({ hasTouch: true });
 
-/** Noon, `days` days back, local time. */
-function noonDaysAgo(days: number): Date {
-  const d = new Date();
-  d.setDate(d.getDate() - days);
-  d.setHours(12, 0, 0, 0);
-  return d;
-}
+const noonDaysAgo = (days: number) => daysAgoAt(days, 12);
 
 /** `n` events of one camera a minute apart, the newest at noon of `day`; their ids start with `prefix`. */
 async function addEvents(page: Page, day: Date, n: number, prefix: string): Promise<string[]> {
@@ -33,16 +27,11 @@ async function addEvents(page: Page, day: Date, n: number, prefix: string): Prom
 
 /** Searches every device over the whole of `day`. */
 async function searchDay(page: Page, day: Date): Promise<void> {
-  await openSearchSheet(page);
-  await searchSheet(page).getByRole('tab', { name: 'Time' }).click();
   const start = new Date(day);
   start.setHours(0, 0, 0, 0);
   const end = new Date(day);
   end.setHours(23, 59, 59, 0);
-  await pickTime(page, 'Start time', start);
-  await pickTime(page, 'End time', end);
-  await searchSheet(page).getByRole('button', { name: 'Confirm' }).click();
-  await expect(searchSheet(page)).toBeHidden();
+  await searchRange(page, start, end);
 }
 
 /** Scrolls the event list to its end, where "Load earlier events" is. */

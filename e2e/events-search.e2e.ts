@@ -1,15 +1,10 @@
 import { expect, test } from '@playwright/test';
 import { formatLocalDateTime } from '../src/core/serverTime';
-import { eventRow, eventRows, journalNow, journalSince, openEvents, openSearchSheet, pickTime, searchSheet, swipeStrip, titleOf } from './events-steps';
+import { daysAgoAt, eventRow, eventRows, journalNow, journalSince, openEvents, openSearchSheet, pickTime, searchSheet, swipeStrip, titleOf } from './events-steps';
 
 test.use({ hasTouch: true });
 
-function daysAgoAtMidnight(days: number): Date {
-  const d = new Date();
-  d.setDate(d.getDate() - days);
-  d.setHours(0, 0, 0, 0);
-  return d;
-}
+const daysAgoAtMidnight = (days: number) => daysAgoAt(days, 0);
 
 test('the swipe opens the search sheet only when it goes more up than sideways', async ({ page }) => {
   await openEvents(page);

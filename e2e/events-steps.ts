@@ -54,6 +54,14 @@ export async function openSearchSheet(page: Page): Promise<Locator> {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
+/** `days` days back at `hour`:00:00, local time. */
+export function daysAgoAt(days: number, hour: number): Date {
+  const d = new Date();
+  d.setDate(d.getDate() - days);
+  d.setHours(hour, 0, 0, 0);
+  return d;
+}
+
 /** Taps the options of the date and time columns of one picker (the field labelled `label`). */
 export async function pickTime(page: Page, label: 'Start time' | 'End time', d: Date): Promise<void> {
   await searchSheet(page).getByText(label, { exact: true }).click();
@@ -125,13 +133,15 @@ export async function journalNow(page: Page): Promise<number> {
 
 /** Searches every device from three days ago until a minute from now: the range that holds the data set's events. */
 export async function searchLastDays(page: Page): Promise<void> {
+  await searchRange(page, daysAgoAt(3, 0), new Date(Date.now() + 60_000));
+}
+
+/** Searches every device from `start` to `end`, picked in the Time tab, until the sheet has closed on the reply. */
+export async function searchRange(page: Page, start: Date, end: Date): Promise<void> {
   await openSearchSheet(page);
   await searchSheet(page).getByRole('tab', { name: 'Time' }).click();
-  const start = new Date();
-  start.setDate(start.getDate() - 3);
-  start.setHours(0, 0, 0, 0);
   await pickTime(page, 'Start time', start);
-  await pickTime(page, 'End time', new Date(Date.now() + 60_000));
+  await pickTime(page, 'End time', end);
   await searchSheet(page).getByRole('button', { name: 'Confirm' }).click();
   await expect(searchSheet(page)).toBeHidden();
 }
