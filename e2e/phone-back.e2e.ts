@@ -18,7 +18,7 @@ async function start(page: Page, platform: 'android' | 'ios'): Promise<void> {
   await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
 }
 
-test('Android back: closes the app on the first page, then closes the top layer, leaves full screen, goes back, and closes the app from a tab page', async ({ page }) => {
+test('Android back: closes the app on the first page, closes the top sheet or dialog, leaves full screen, goes back, closes the app from a tab page and after a logout', async ({ page }) => {
   await start(page, 'android');
   // The first login screen has no history: the app closes (the App plugin alone would do nothing here).
   await back(page);
@@ -72,6 +72,23 @@ test('Android back: closes the app on the first page, then closes the top layer,
   await back(page);
   await expect.poll(async () => (await nativeState(page)).exits).toBe(2);
   await expect(page).toHaveURL(/#\/setting$/);
+
+  // A dialog open: back closes it, and nothing else happens.
+  await page.getByRole('button', { name: 'Logout' }).click();
+  const question = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'Confirm' }) });
+  await expect(question).toBeVisible();
+  await back(page);
+  await expect(question).toBeHidden();
+  await expect(page).toHaveURL(/#\/setting$/);
+  expect((await nativeState(page)).exits).toBe(2);
+
+  // The login screen after a logout: back does not return into the ended session's pages; the app closes.
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await question.getByRole('button', { name: 'Confirm' }).click();
+  await page.waitForURL(/#\/login$/);
+  await back(page);
+  await expect.poll(async () => (await nativeState(page)).exits).toBe(3);
+  await expect(page).toHaveURL(/#\/login$/);
   expect((await nativeState(page)).backs.every((b) => b === 'app')).toBe(true);
 });
 
