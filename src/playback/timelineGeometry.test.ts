@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { describeInZones, PHONE_ZONES, useZone } from '@/core/zoneTestkit';
-import { bands, centerX, isRecorded, joinBands, keyMoment, clockText, dragTime, GEARS, spanSeconds, ticks, type Gear } from './timelineGeometry';
+import { bands, centerX, isRecorded, joinBands, keyMoment, repeatedClock, clockText, dragTime, GEARS, spanSeconds, ticks, type Gear } from './timelineGeometry';
 
 const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => new Date(y, mo - 1, d, h, mi, s).getTime();
 const H = 3600_000;
@@ -59,11 +59,11 @@ describe('ticks on the days New York changes its clock', () => {
     }
   });
 
-  test('fall back: 01:00 happens twice and is marked twice', () => {
+  test('fall back: 01:00 happens twice and is marked twice, each with its offset', () => {
     const restore = useZone('America/New_York');
     try {
       const out = ticks(Date.UTC(2024, 10, 3, 6), 5); // 01:00 EST, the second one
-      expect(out.map((k) => k.label)).toEqual(['01:00:00', '01:00:00', '02:00:00', '03:00:00']);
+      expect(out.map((k) => k.label)).toEqual(['01:00:00-04', '01:00:00-05', '02:00:00', '03:00:00']);
     } finally {
       restore();
     }
@@ -166,5 +166,19 @@ describeInZones('keys on the axis', PHONE_ZONES, () => {
     expect(keyMoment('End', now, 6, [])).toBeUndefined();
     expect(keyMoment('Enter', now, 6, ranges)).toBeUndefined();
     expect([isRecorded(local(y, mo, d, 9, 30), ranges), isRecorded(local(y, mo, d, 12), ranges), isRecorded(local(y, mo, d, 10), ranges)]).toEqual([true, false, true]);
+  });
+});
+
+describeInZones('labels in the hour the clocks repeat', PHONE_ZONES, (zone) => {
+  const ny = zone === 'America/New_York';
+  test('on the night the clocks go back the two 01:00 ticks carry their offsets; other hours and nights do not', () => {
+    // 05:30 UTC on 3 November 2024 is 01:30 EDT in New York; an hour later it is 01:30 EST.
+    const labels = ticks(Date.UTC(2024, 10, 3, 6, 0), 4).map((t) => t.label);
+    if (ny) expect(labels.filter((l) => l.startsWith('01:'))).toEqual(['01:30:00-04', '01:00:00-05', '01:30:00-05']);
+    else expect(labels.every((l) => /^\d\d:\d\d:\d\d$/.test(l))).toBe(true);
+    expect(repeatedClock(Date.UTC(2024, 10, 3, 5, 30))).toBe(ny);
+    expect(repeatedClock(Date.UTC(2024, 10, 3, 8, 0))).toBe(false);
+    // The night the clocks go forward repeats nothing.
+    expect(repeatedClock(Date.UTC(2024, 2, 10, 7, 30))).toBe(false);
   });
 });

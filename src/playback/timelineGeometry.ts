@@ -78,7 +78,31 @@ export function ticks(time: number, gear: Gear, width = DRAW_WIDTH): Tick[] {
   }
   return [...found]
     .sort((a, b) => a - b)
-    .map((t) => ({ x: ((t - left) / spanMs) * width, label: clockText(t) }));
+    .map((t) => ({ x: ((t - left) / spanMs) * width, label: repeatedClock(t) ? `${clockText(t)}${shortOffset(t)}` : clockText(t) }));
+}
+
+const PROBE_MS = 3 * 3600_000;
+
+/**
+ * Whether the local clock of `t` happens twice that night (the hour repeated when the clocks go back): the same
+ * clock text under the offset in force a few hours before or after.
+ */
+export function repeatedClock(t: number): boolean {
+  for (const probe of [t - PROBE_MS, t + PROBE_MS]) {
+    const other = offsetMs(probe);
+    if (other === offsetMs(t)) continue;
+    const twin = t + (offsetMs(t) - other);
+    if (offsetMs(twin) === other && clockText(twin) === clockText(t)) return true;
+  }
+  return false;
+}
+
+/** The UTC offset of a moment as short as it reads: "-04", "+05:30". */
+export function shortOffset(t: number): string {
+  const m = offsetMs(t) / 60_000;
+  const abs = Math.abs(m);
+  const hm = `${two(Math.floor(abs / 60))}${abs % 60 ? `:${two(abs % 60)}` : ''}`;
+  return `${m < 0 ? '-' : '+'}${hm}`;
 }
 
 export interface Band {
