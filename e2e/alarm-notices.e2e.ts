@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { login } from './helpers';
 import { setPageHidden } from './liveview-pane-steps';
 import { expectNoSeriousViolations, expectTouchTarget } from './axe';
+import { addEvent, removeAddedEvents } from './events-steps';
 
 test.use({ hasTouch: true });
 
@@ -15,9 +16,7 @@ function watchChecks(page: Page): string[] {
   return urls;
 }
 
-async function addEvent(page: Page, fields: Record<string, string>): Promise<void> {
-  expect((await page.request.post('/_test/fault', { data: { action: 'events.add', ...fields } })).ok()).toBe(true);
-}
+test.afterEach(async ({ page }) => removeAddedEvents(page));
 
 async function english(page: Page, extra: Record<string, string> = {}): Promise<void> {
   await page.addInitScript((more) => {

@@ -14,6 +14,9 @@ export async function openEvents(page: Page, extra: Record<string, string> = {})
     if (sessionStorage.getItem('events-story')) return;
     sessionStorage.setItem('events-story', '1');
     localStorage.setItem('mculang', 'en');
+    // The alarm check asks for every device's events each 30 s: off, so the stories' journals hold only their own
+    // searches (a story may turn it on through `extra`).
+    localStorage.setItem('alarmFilter', 'off');
     for (const [k, v] of Object.entries(more)) localStorage.setItem(k, v);
   }, extra);
   const session = await login(page);
@@ -144,4 +147,22 @@ export async function searchRange(page: Page, start: Date, end: Date): Promise<v
   await pickTime(page, 'End time', end);
   await searchSheet(page).getByRole('button', { name: 'Confirm' }).click();
   await expect(searchSheet(page)).toBeHidden();
+}
+
+/** Events a story added at the server, by page, to be taken out again when it ends. */
+const addedEvents = new WeakMap<Page, string[]>();
+
+/**
+ * Adds an unhandled event at the server (`events.add`) `minutesAgo` before now (default now); the story takes it
+ * out again with `removeAddedEvents`, so the searches of stories beside it see the data set.
+ */
+export async function addEvent(page: Page, fields: { uuid: string; token?: string; name?: string; type?: string; priority?: string; minutesAgo?: number }): Promise<void> {
+  expect((await page.request.post('/_test/fault', { data: { action: 'events.add', ...fields } })).ok()).toBe(true);
+  addedEvents.set(page, [...(addedEvents.get(page) ?? []), fields.uuid]);
+}
+
+export async function removeAddedEvents(page: Page): Promise<void> {
+  const uuids = addedEvents.get(page) ?? [];
+  addedEvents.delete(page);
+  if (uuids.length) await page.request.post('/_test/fault', { data: { action: 'events.remove', uuids } });
 }

@@ -64,3 +64,13 @@ export async function turnToLandscape(page: Page, pane: Locator): Promise<{ box:
   expect(box.width / box.height).toBeCloseTo(16 / 9, 1);
   return { box, tabs };
 }
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The local date-time text with the UTC offset, as the server writes it (the browser and the server share a zone). */
+export function dateTimeText(d: Date): string {
+  const off = -d.getTimezoneOffset();
+  const abs = Math.abs(off);
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+    + `${off >= 0 ? '+' : '-'}${two(Math.floor(abs / 60))}:${two(abs % 60)}`;
+}

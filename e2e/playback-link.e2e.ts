@@ -1,16 +1,12 @@
+import { dateTimeText } from './helpers';
+import { addEvent, removeAddedEvents } from './events-steps';
 import { expect, test } from '@playwright/test';
-import { dayAt, expectPlaying, journal, labels, openPlayback, opens } from './playback-steps';
+import { dayAt, expectPlaying, journal, labels, openPlayback, opens, redMarkUnderCentre } from './playback-steps';
 
 test.use({ hasTouch: true });
+test.afterEach(async ({ page }) => removeAddedEvents(page));
 
 const two = (n: number) => String(n).padStart(2, '0');
-/** The local date-time text with the offset (the browser and the server share this machine's zone). */
-function text(d: Date): string {
-  const off = -d.getTimezoneOffset();
-  const abs = Math.abs(off);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-    + `${off >= 0 ? '+' : '-'}${two(Math.floor(abs / 60))}:${two(abs % 60)}`;
-}
 
 /**
  * "北京 前台" (cam-bj-01), which no other story plays. Yesterday at 10:00 its device records (07:15-12:00); three days
@@ -21,14 +17,6 @@ const CASES = [
   { protocol: 'RTC', storage: 'Service storage', daysAgo: 3, h: 8, m: 30 },
 ] as const;
 
-/** The colour of the timeline's backing store at a point given in drawing units (339 by 71). */
-async function colourAt(page: import('@playwright/test').Page, x: number, y: number): Promise<string> {
-  return page.locator('#myCanvas').evaluate((c: HTMLCanvasElement, [ux, uy]) => {
-    const [r, g, b] = c.getContext('2d')!.getImageData(Math.round((ux / 339) * c.width), Math.round((uy / 71) * c.height), 1, 1).data;
-    return `rgb(${r},${g},${b})`;
-  }, [x, y] as const);
-}
-
 for (const c of CASES) {
   test(`${c.protocol}: a link to a moment plays it from 10 s before, ${c.storage}`, async ({ page }) => {
     await openPlayback(page, c.protocol);
@@ -37,24 +25,20 @@ for (const c of CASES) {
     const start = new Date(moment.getTime() - 10_000);
     // An alarm of this camera at that moment: its mark stands under the centre line once the page is there.
     const minutesAgo = (Date.now() - moment.getTime()) / 60_000;
-    expect((await page.request.post('/_test/fault', { data: { action: 'events.add', token: 'cam-bj-01', priority: 'high', minutesAgo, uuid: `evt-link-${c.protocol}-${Date.now()}` } })).ok()).toBe(true);
-    await page.evaluate((hash) => { location.hash = hash; }, `#/Playback?token=cam-bj-01&at=${encodeURIComponent(text(moment))}`);
+    await addEvent(page, { token: 'cam-bj-01', priority: 'high', minutesAgo, uuid: `evt-link-${c.protocol}-${Date.now()}` });
+    await page.evaluate((hash) => { location.hash = hash; }, `#/Playback?token=cam-bj-01&at=${encodeURIComponent(dateTimeText(moment))}`);
     await expectPlaying(page);
     const [first] = await opens(page, since, 'cam-bj-01');
     const q = first!.query as Record<string, string>;
-    if (c.storage === 'Remote storage') expect(q).toMatchObject({ serverpb: 'false', begintime: text(start) });
-    else expect(q).toMatchObject({ serverpb: 'true', moveto: text(start) });
+    if (c.storage === 'Remote storage') expect(q).toMatchObject({ serverpb: 'false', begintime: dateTimeText(start) });
+    else expect(q).toMatchObject({ serverpb: 'true', moveto: dateTimeText(start) });
     await expect(page.getByRole('button', { name: new RegExp(c.storage) })).toBeVisible();
     // The labels start at the moment less 10 s and move on with the frames.
     await expect.poll(async () => (await labels(page)).time, { timeout: 8000 }).toMatch(new RegExp(`^${two(start.getHours())}:${two(start.getMinutes())}:`));
     const before = (await labels(page)).time;
     await expect.poll(async () => (await labels(page)).time, { timeout: 8000 }).not.toBe(before);
     // The mark, red for a high priority, just left of the centre line (169.5 units) in the marks' row.
-    // (The centre line, #FF3D00, is a unit to its right: sampled edges may blend the two reds.)
-    await expect.poll(async () => {
-      const [r, g, b] = (await colourAt(page, 168.6, 34)).match(/\d+/g)!.map(Number);
-      return r! >= 230 && g! <= 40 && b! <= 40;
-    }, { timeout: 8000 }).toBe(true);
+    await expect.poll(() => redMarkUnderCentre(page), { timeout: 8000 }).toBe(true);
   });
 }
 

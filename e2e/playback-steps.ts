@@ -139,3 +139,14 @@ export async function labels(page: Page): Promise<{ date: string; time: string }
     time: (await page.getByTestId('pb-time').textContent()) ?? '',
   };
 }
+
+/**
+ * Whether a high-priority event mark (red) stands under the timeline's centre line: sampled just left of the line
+ * (169.5 of 339 units) in the marks' row (30 to 39 of 71). The line itself, #FF3D00, is a unit to its right, so a
+ * sampled edge may blend the two reds: "red" is R >= 230 with G and B <= 40.
+ */
+export async function redMarkUnderCentre(page: Page): Promise<boolean> {
+  const [r, g, b] = await page.locator('#myCanvas').evaluate((c: HTMLCanvasElement) =>
+    [...c.getContext('2d')!.getImageData(Math.round((168.6 / 339) * c.width), Math.round((34 / 71) * c.height), 1, 1).data]);
+  return r! >= 230 && g! <= 40 && b! <= 40;
+}

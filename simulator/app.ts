@@ -125,6 +125,13 @@ export function createSimulator(opts: SimulatorOptions): Simulator {
     controls.record('events.add', { uuid: e.uuid, priority: e.priority });
     log(`[test] event added (${e.priority})`);
   });
+  controls.registerFault('events.remove', (args) => {
+    const { uuids } = args;
+    if (!Array.isArray(uuids) || uuids.length > 1000 || !uuids.every((u) => typeof u === 'string' && u.length <= 200)) {
+      throw new FaultInputError('"uuids" must be a list of event ids');
+    }
+    events.removeAdded(uuids as string[]);
+  });
   controls.registerFault('restart', async (args) => {
     const down = args.downMs;
     if (down !== undefined && (typeof down !== 'number' || !Number.isFinite(down) || down < 0 || down > 600_000)) {

@@ -115,6 +115,13 @@ test('"events.add" makes an unhandled event of now, newest of all, named after i
   expect(all.at(-1)!.Uuid).toBe('old-1');
   const times = all.map((e) => Date.parse(e.StrTime));
   expect(times).toEqual([...times].sort((a, b) => b - a));
+  // "events.remove" takes out added events only.
+  await t.control('_test/fault', { action: 'events.remove', uuids: ['old-1', 'a3'] });
+  const left = ((await list({ session: s, limit: '1000' })).data as Loose[]).map((e) => e.Uuid);
+  expect(left).toContain('new-1');
+  expect(left).toContain('a3');
+  expect(left).not.toContain('old-1');
+  expect((await t.control('_test/fault', { action: 'events.remove', uuids: 'x' })).status).toBe(400);
   await t.control('_test/reset', {});
   expect(((await list({ session: s, limit: '1000' })).data as Loose[]).some((e) => e.Uuid === 'new-1')).toBe(false);
 });

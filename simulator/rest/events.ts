@@ -64,6 +64,13 @@ export class EventStore {
     this.events.splice(at < 0 ? this.events.length : at, 0, { ...e, handled: false, handler: '' });
   }
 
+  /** Takes out events a test added (never the data set's own), so stories beside it see the data set again. */
+  removeAdded(uuids: readonly string[]): void {
+    const own = new Set(this.templates.map((t) => t.uuid));
+    const gone = new Set(uuids.filter((u) => !own.has(u)));
+    this.events = this.events.filter((e) => !gone.has(e.uuid));
+  }
+
   between(token: string, from: number, to: number): EventState[] {
     return this.events.filter((e) => e.token === token && e.time >= from && e.time < to);
   }

@@ -17,6 +17,7 @@ import { formatLocalDateTime } from '@/core/serverTime';
 import type { Query, RestResult } from '@/session/http';
 import { EVENT_LIMIT } from './eventQuery';
 import { readEventList, type EventRecord } from './eventRecords';
+import type { VisibilityClock, VisibilitySource } from '@/liveview/visibility';
 
 /** Which new events are announced: none (no check is sent at all), all, high only, middle and high. */
 export type AlarmFilter = 'off' | 'all' | 'high' | 'middle';
@@ -43,17 +44,9 @@ export const FAILURES_BEFORE_NOTICE = 3;
 /** Identifiers remembered against announcing an event twice: far more than two windows can hold. */
 const SEEN_LIMIT = 256;
 
-export interface AlarmVisibility {
-  readonly visibilityState: DocumentVisibilityState;
-  addEventListener(type: 'visibilitychange', listener: () => void): void;
-  removeEventListener(type: 'visibilitychange', listener: () => void): void;
-}
-
-export interface AlarmClock {
-  now(): number;
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
+/** The document's visibility and the timers, as the hidden-stream release takes them. */
+export type AlarmVisibility = VisibilitySource;
+export type AlarmClock = VisibilityClock;
 
 export interface AlarmCheckDeps {
   /** "api/v2/GetEventList" with this query. */
