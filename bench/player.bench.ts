@@ -82,7 +82,8 @@ const PICTURE_WINDOW_S = 20;
 /**
  * `KVX_BENCH_PLAYER=gop,hiccup` runs only those parts of this module (while tuning): first, lag, live, shaped, gop,
  * hiccup, firsthiccup, corrupt, rtc, rtcjitter, reconnect, many, long. Unset: all of them. `KVX_BENCH_RTC_JITTER=0,300`
- * lists the jitter buffer targets (ms) the WebRTC hold profile is run with.
+ * lists the jitter buffer floors (ms) the WebRTC hold profile is run with; `KVX_BENCH_MANY_TUNING='{"maxCatchupRate":1}'`
+ * hands the many players a tuning of their own.
  */
 const ONLY = (process.env.KVX_BENCH_PLAYER ?? '').split(',').map((x) => x.trim()).filter(Boolean);
 const wants = (part: string) => ONLY.length === 0 || ONLY.includes(part);
@@ -546,7 +547,8 @@ async function manyPlayers(ctx: Ctx, n: number, tokens: string[], windowS: numbe
           const onFrame = () => { if (v.videoWidth > 2) st.frames += 1; v.requestVideoFrameCallback(onFrame); };
           v.requestVideoFrameCallback(onFrame);
           const p = new KvxPlayer.KvxPlayerWs({ videodom: v, protocol: location.protocol, host: location.host, rootpath: '/',
-            token, session: ${JSON.stringify(ctx.session)}, streamprofile: 'sub', consolelog: 'false' }, { log: () => {} });
+            token, session: ${JSON.stringify(ctx.session)}, streamprofile: 'sub', consolelog: 'false' },
+            { log: () => {}, tuning: ${process.env.KVX_BENCH_MANY_TUNING ?? '{}'} });
           p.connect();
           players.push(p);
         }
@@ -595,7 +597,7 @@ async function manyPlayers(ctx: Ctx, n: number, tokens: string[], windowS: numbe
 
 /**
  * WebRTC through a link held for 700 ms every 5 s (the server's stall control, which holds the RTP packets and
- * then sends them at once), with the jitter buffer's target at `jitterMs` (0: the platform's own).
+ * then sends them at once), with the jitter buffer's target at least `jitterMs`.
  */
 async function rtcHolds(ctx: Ctx, token: string, jitterMs: number, windowS: number): Promise<Record<string, number>> {
   const page = await openPage(ctx);
@@ -618,7 +620,8 @@ async function rtcHolds(ctx: Ctx, token: string, jitterMs: number, windowS: numb
     await holds;
     const seen = await shownFrames(page);
     const w = summarize(seen.shown, from, to);
-    const p = `rtc.hold700ms5s.jitter${jitterMs}`;
+    // a floor of 0: the player's own rule, which deepens the buffer once it has seen a stall
+    const p = `rtc.hold700ms5s.floor${jitterMs}`;
     return {
       [`${p}.frozen_s`]: round((w.frozen * PICTURE_WINDOW_S) / windowS, 2),
       [`${p}.shown_ratio`]: round(w.shownRatio),
@@ -687,7 +690,7 @@ export async function run(opts: BenchOptions): Promise<Record<string, number>> {
   if (wants('corrupt')) Object.assign(out, await corruptAfterStart(ctx, 'cam-bj-02'));
   if (wants('rtc')) Object.assign(out, await rtcPictureAge(ctx, 'cam-wh-01', windowS));
   if (wants('rtcjitter')) {
-    const values = (process.env.KVX_BENCH_RTC_JITTER ?? '0,300,800').split(',').map(Number);
+    const values = (process.env.KVX_BENCH_RTC_JITTER ?? '0').split(',').map(Number);
     for (const ms of values) Object.assign(out, await rtcHolds(ctx, 'cam-wh-02', ms, opts.quick ? 20 : 40));
   }
   if (wants('reconnect')) {

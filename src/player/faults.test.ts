@@ -269,3 +269,40 @@ describe('WebRTC: the jitter buffer', () => {
     expect(receiver?.jitterBufferTarget).toBe(want);
   });
 });
+
+describe('WebRTC: the jitter buffer follows the stalls seen', () => {
+  test('a 700 ms stall asks for 800 ms; a minute without one gives the platform its own back', async () => {
+    const { pc } = await rtcAnswered();
+    pc.iceConnectionState = 'connected';
+    const receiver: { jitterBufferTarget: number | null } = { jitterBufferTarget: null };
+    pc.track(new FakeTrack('video'), receiver);
+    const frames = (ms: number) => {
+      for (let t = 0; t < ms; t += 40) {
+        kit.surface.frame();
+        kit.clock.advance(40);
+      }
+    };
+    frames(1000);
+    expect(receiver.jitterBufferTarget).toBeNull();
+    kit.clock.advance(700);
+    frames(1000);
+    expect(receiver.jitterBufferTarget).toBeGreaterThanOrEqual(800);
+    expect(receiver.jitterBufferTarget).toBeLessThan(900);
+    frames(61_000);
+    expect(receiver.jitterBufferTarget).toBeNull();
+  });
+
+  test('however long the stall, the target stays under its ceiling', async () => {
+    const { pc } = await rtcAnswered();
+    pc.iceConnectionState = 'connected';
+    const receiver: { jitterBufferTarget: number | null } = { jitterBufferTarget: null };
+    pc.track(new FakeTrack('video'), receiver);
+    for (let t = 0; t < 1000; t += 40) {
+      kit.surface.frame();
+      kit.clock.advance(40);
+    }
+    kit.clock.advance(2500);
+    kit.surface.frame();
+    expect(receiver.jitterBufferTarget).toBe(1000);
+  });
+});

@@ -23,6 +23,14 @@ const WATCHDOG_MS = 3000;
 export const RTC_FROZEN_MS = 3000;
 /** How often the negotiation and the frames are looked at (ms). */
 const WATCH_MS = 500;
+/** A pause between two frames longer than this (ms) is a stall of the network the jitter buffer may ride next time. */
+export const RTC_STALL_MS = 250;
+/** Stalls are remembered this long (ms), as the WebSocket player remembers its gaps. */
+export const RTC_STALL_MEMORY_MS = 60_000;
+/** The deepest jitter buffer asked for (ms): a WebRTC picture is meant to be near real time. */
+export const RTC_JITTER_MAX_MS = 1000;
+/** Asked for beyond the longest remembered stall (ms). */
+const RTC_JITTER_MARGIN_MS = 100;
 // Modern stacks always use DTLS-SRTP; the option is named in the log for the server side's diagnostics.
 const DTLS_OPTION = { optional: [{ DtlsSrtpKeyAgreement: true }] };
 const ANSWER_OPTIONS = { offerToReceiveAudio: true, offerToReceiveVideo: true };
@@ -34,6 +42,10 @@ export class KvxPlayerRtc extends PlayerBase<RtcStage> {
   private watchTimer: unknown;
   private framesWatched = false;
   private lastFrameAt = 0;
+  /** Receivers of the current negotiation's tracks, whose jitter buffers follow the stalls seen. */
+  private receivers: RtpReceiverLike[] = [];
+  private stalls: Array<{ at: number; ms: number }> = [];
+  private jitterAsked = 0;
   /** The modal alert of a refused offer is shown once; the later refusals reach the owner as faults. */
   private refusalAlerted = false;
   protected readonly keepaliveText = JSON.stringify({ type: 'keepalive' });
@@ -42,6 +54,7 @@ export class KvxPlayerRtc extends PlayerBase<RtcStage> {
     super(conf, deps, '[RTC]', WATCHDOG_MS);
     const Stream = this.deps.MediaStream;
     this.peers = new PeerSet(this.surface, Stream ? new Stream() : new TrackSet(), this.log);
+    this.jitterAsked = this.deps.tuning.rtcJitterBufferMs;
   }
 
   /** Collects the remote tracks shown on the surface, for the player's whole life. */
@@ -77,8 +90,14 @@ export class KvxPlayerRtc extends PlayerBase<RtcStage> {
     this.framesWatched = true;
     const next = () => {
       if (this.disconnected) return;
-      this.lastFrameAt = this.deps.now();
-      if (this.peers.current?.connectedAt !== undefined) this.notePicture();
+      const now = this.deps.now();
+      const connectedAt = this.peers.current?.connectedAt;
+      if (connectedAt !== undefined && this.lastFrameAt > connectedAt && now - this.lastFrameAt > RTC_STALL_MS) {
+        this.stalls.push({ at: now, ms: now - this.lastFrameAt });
+      }
+      this.lastFrameAt = now;
+      this.followStalls(now);
+      if (connectedAt !== undefined) this.notePicture();
       try {
         rvfc.call(this.surface, next);
       } catch {
@@ -172,6 +191,7 @@ export class KvxPlayerRtc extends PlayerBase<RtcStage> {
       this.log.line('Created RTCPeerConnnection with config:', safeConfig(config), DTLS_OPTION);
       // Replaces the previous negotiation; its connection stays until the new one shows video.
       const n = this.peers.add(pc, this.deps.now());
+      this.receivers = [];
       pc.onicecandidate = (ev) => this.localCandidate(n, ev.candidate);
       pc.ontrack = (ev) => {
         if (this.disconnected) return;
@@ -224,13 +244,30 @@ export class KvxPlayerRtc extends PlayerBase<RtcStage> {
     this.closeSocket(ws);
   }
 
-  /** A deeper jitter buffer rides a short stall of the network at the cost of that much delay. */
+  /**
+   * A deeper jitter buffer rides a stall of the network at the cost of that much delay, so it is asked for only
+   * once a stall has been seen: the longest of the last minute plus a margin, at most `RTC_JITTER_MAX_MS`; the
+   * tuning's value is the floor (0: the platform's own).
+   */
+  private followStalls(now: number): void {
+    while (this.stalls.length > 0 && this.stalls[0].at < now - RTC_STALL_MEMORY_MS) this.stalls.shift();
+    let want = this.deps.tuning.rtcJitterBufferMs;
+    for (const s of this.stalls) want = Math.max(want, Math.min(RTC_JITTER_MAX_MS, s.ms + RTC_JITTER_MARGIN_MS));
+    if (want === this.jitterAsked) return;
+    this.jitterAsked = want;
+    this.log.line('jitter buffer target', want, 'ms');
+    for (const r of this.receivers) this.askJitter(r);
+  }
+
   private holdJitter(receiver: RtpReceiverLike | undefined): void {
-    const ms = this.deps.tuning.rtcJitterBufferMs;
-    if (!receiver || !(ms > 0) || !('jitterBufferTarget' in receiver)) return;
+    if (!receiver || !('jitterBufferTarget' in receiver)) return;
+    this.receivers.push(receiver);
+    if (this.jitterAsked > 0) this.askJitter(receiver);
+  }
+
+  private askJitter(receiver: RtpReceiverLike): void {
     try {
-      receiver.jitterBufferTarget = ms;
-      this.log.line('jitter buffer target', ms, 'ms');
+      receiver.jitterBufferTarget = this.jitterAsked > 0 ? this.jitterAsked : null;
     } catch (e) {
       this.log.line('jitter buffer target refused', e);
     }
