@@ -6,6 +6,8 @@ import {
   JUMP_LAG,
   planFollow,
   SLOW_RATE,
+  SMALL_GAP,
+  SMALL_GAP_MEMORY,
   START_CUSHION,
   START_FADE,
   START_HOLD,
@@ -158,6 +160,18 @@ describe('the target follows the delivery', () => {
     expect(later[0]).toBeGreaterThan(later[1]);
     const floorAt = 5 + GAP_MEMORY + 1 + (raised - DEFAULT_TUNING.liveLagTarget) / TARGET_FALL;
     expect(d.target(floorAt)).toBeCloseTo(DEFAULT_TUNING.liveLagTarget, 5);
+  });
+
+  test.each([
+    ['a 120 ms hiccup (a busy machine) is forgotten after the short memory', 0.12, SMALL_GAP_MEMORY + 2],
+    ['a 600 ms hiccup is still covered long after that', 0.6, GAP_MEMORY - 1],
+  ])('%s', (_n, hold, later) => {
+    const d = feed(hiccup(5, hold), 6);
+    const raised = d.target(6);
+    expect(raised).toBeGreaterThan(hold);
+    const after = d.target(5 + later);
+    if (hold < SMALL_GAP) expect(after).toBeCloseTo(DEFAULT_TUNING.liveLagTarget, 5);
+    else expect(after).toBe(raised);
   });
 
   test('one-second bunches: the target covers a second and two frames', () => {

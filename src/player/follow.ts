@@ -32,6 +32,13 @@ export const GAP_MEMORY = 60;
 /** Seconds of target lost per second once the remembered gaps are gone: the delay comes down gently. */
 export const TARGET_FALL = 0.02;
 /**
+ * Smaller gaps (timer noise, a busy machine, a little jitter) are forgotten as they used to be: after
+ * `SMALL_GAP_MEMORY` seconds, the target falling `SMALL_GAP_FALL` a second; only a hiccup is remembered long.
+ */
+export const SMALL_GAP = 0.2;
+export const SMALL_GAP_MEMORY = 10;
+export const SMALL_GAP_FALL = 0.1;
+/**
  * The cushion of the start: the first seek lands this far (seconds) behind the newest media, and the target keeps
  * it for `START_HOLD` seconds after the first media, then lets it fade over `START_FADE` seconds. The cached group
  * of pictures would give it anyway; without it the first hiccup after a connect freezes the picture.
@@ -282,6 +289,7 @@ export class DeliveryEstimate {
     const outageCap = outages.length >= 2 ? outages[1] : 0;
     let worst = 0;
     for (const s of this.samples) {
+      if (s.episode.peak < SMALL_GAP && s.at < now - SMALL_GAP_MEMORY) continue;
       const v = s.episode.peak > LONE_OUTAGE ? Math.min(s.deficit, outageCap) : s.deficit;
       if (v > worst) worst = v;
     }
@@ -292,7 +300,8 @@ export class DeliveryEstimate {
   /** The lag to aim at now (seconds). */
   target(now: number): number {
     const raw = Math.min(this.ceiling, Math.max(this.floor, this.cover(now) + 2 * this.frame));
-    const fallen = this.held ? this.held.value - TARGET_FALL * (now - this.held.at) : -Infinity;
+    const fall = this.held && this.held.value - this.floor < SMALL_GAP ? SMALL_GAP_FALL : TARGET_FALL;
+    const fallen = this.held ? this.held.value - fall * (now - this.held.at) : -Infinity;
     if (raw >= fallen) {
       this.held = { at: now, value: raw };
       return raw;
