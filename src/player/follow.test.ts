@@ -62,8 +62,16 @@ describe('where the position goes', () => {
 });
 
 describe('the live rate', () => {
+  test.each([
+    ['at the target', 0.08],
+    ['a frame above it, as after every arrival', 0.12],
+  ])('%s: 1x, the rate is not touched', (_n, lag) => {
+    const got = plan([[0, 10]], 10 - lag, 1, quiet);
+    expect(got.rate).toBeUndefined();
+  });
+
   const cases: Array<[string, number, LiveInput, number]> = [
-    ['quiet, a frame above the target', 0.12, quiet, 1],
+    ['quiet, two frames above the target', 0.16, quiet, 1],
     ['quiet, 0.5 s behind', 0.58, quiet, 1],
     ['quiet, 3 s behind', 3.08, quiet, 1],
     ['bunchy delivery, 0.3 s above a 1 s target', 1.3, { target: 1.04, cover: 0.96, startJump: false }, 1],
