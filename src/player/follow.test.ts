@@ -70,6 +70,12 @@ describe('the live rate', () => {
     expect(got.rate).toBeUndefined();
   });
 
+  test('a catch-up under way goes on down to the target, not only to the edge of the dead zone', () => {
+    const got = plan([[0, 10]], 10 - 0.11, 1.1, quiet);
+    expect(got.rate ?? 1.1).toBeGreaterThan(1);
+    expect(plan([[0, 10]], 10 - 0.08, 1.1, quiet).rate).toBe(1);
+  });
+
   const cases: Array<[string, number, LiveInput, number]> = [
     ['quiet, two frames above the target', 0.16, quiet, 1],
     ['quiet, 0.5 s behind', 0.58, quiet, 1],

@@ -24,8 +24,9 @@ const EPSILON = 0.05;
 /** Wall seconds over which a lag above the target is worked off; larger lags go at the fastest rate. */
 export const CATCHUP_HORIZON = 0.35;
 /**
- * A lag less than about a frame above the target is left alone: each arrival lifts the lag by a frame, and a rate
- * switched up and down at every arrival costs dropped frames when several players share a busy main thread.
+ * A catch-up starts only when the lag is more than about a frame above the target, and then goes on until the
+ * target is reached: each arrival lifts the lag by a frame, and a rate switched up and down at every arrival costs
+ * dropped frames when several players share a busy main thread.
  */
 export const CATCHUP_DEAD_ZONE = 0.05;
 /** After the first media, how long a backlog above the target is jumped rather than played off. */
@@ -161,7 +162,8 @@ export function planFollow({ ranges, position, rate, live, tuning }: FollowInput
       // Even when the next media comes only after the worst recent gap, the buffer then still holds what it
       // would hold at 1x from the target: lag - r * cover >= target - cover.
       const allowed = rateStep(Math.min(tuning.maxCatchupRate, 1 + excess / Math.max(live.cover, CATCHUP_HORIZON)));
-      if (allowed >= 1.05 && excess > CATCHUP_DEAD_ZONE) {
+      const catchingUp = rate > 1;
+      if (allowed >= 1.05 && excess > (catchingUp ? 0 : CATCHUP_DEAD_ZONE)) {
         nextRate = allowed;
         // back to 1x when the target is reached, should nothing arrive meanwhile
         plan.recheckAfter = excess / allowed;
