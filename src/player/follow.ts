@@ -163,8 +163,10 @@ export function planFollow({ ranges, position, rate, live, tuning }: FollowInput
       // would hold at 1x from the target: lag - r * cover >= target - cover.
       const allowed = rateStep(Math.min(tuning.maxCatchupRate, 1 + excess / Math.max(live.cover, CATCHUP_HORIZON)));
       const catchingUp = rate > 1;
-      if (allowed >= 1.05 && excess > (catchingUp ? 0 : CATCHUP_DEAD_ZONE)) {
-        nextRate = allowed;
+      // the gentlest rate, down to the target itself, within the tuning's fastest
+      const gentle = Math.min(tuning.maxCatchupRate, Math.max(1.05, allowed));
+      if (gentle > 1 && excess > (catchingUp ? EPSILON / 50 : CATCHUP_DEAD_ZONE) && (catchingUp || allowed >= 1.05)) {
+        nextRate = gentle;
         // back to 1x when the target is reached, should nothing arrive meanwhile
         plan.recheckAfter = excess / allowed;
       } else if (lag > live.target * SLOW_BELOW) {
