@@ -1,15 +1,9 @@
 import { expect, test } from '@playwright/test';
-import { dayAt, expectPlaying, journal, labels, openPlayback, opens } from './playback-steps';
+import { dateOf, dayAt, expectPlaying, journal, labels, localDateTime, openPlayback, opens } from './playback-steps';
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
 
-const two = (n: number) => String(n).padStart(2, '0');
-const dateOf = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-function text(d: Date): string {
-  const off = -d.getTimezoneOffset();
-  const abs = Math.abs(off);
-  return `${dateOf(d)}T${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}${off >= 0 ? '+' : '-'}${two(Math.floor(abs / 60))}:${two(abs % 60)}`;
-}
+const text = localDateTime;
 
 // A camera of this file alone. Yesterday its device recorded 00:00-06:30, 07:15-12:00, 12:40-18:20, 19:00-23:10.
 test('the timeline takes the keyboard: arrows, Page Up and End each seek as a drag would; its value says if recorded', async ({ page }) => {

@@ -1,16 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { dayAt, expectPlaying, journal, labels, openPlayback, opens, VIDEO_ID } from './playback-steps';
+import { dateOf, dayAt, expectPlaying, journal, labels, localDateTime, openPlayback, opens, VIDEO_ID } from './playback-steps';
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
 
-const two = (n: number) => String(n).padStart(2, '0');
-const dateOf = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-/** The local date-time text with the offset (the browser and the server share this machine's zone). */
-function text(d: Date): string {
-  const off = -d.getTimezoneOffset();
-  const abs = Math.abs(off);
-  return `${dateOf(d)}T${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}${off >= 0 ? '+' : '-'}${two(Math.floor(abs / 60))}:${two(abs % 60)}`;
-}
+const text = localDateTime;
 
 /** Records the wall time of every frame the surface presents, from now on. */
 async function recordFrames(page: Page): Promise<void> {

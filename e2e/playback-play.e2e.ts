@@ -1,16 +1,10 @@
 import { expect, test } from '@playwright/test';
 import {
-  chooseCamera, commands, confirm, dayAt, dragTimeline, expectPlaying, journal, labels, openPlayback, opens, pickDay, timelineColour,
+  chooseCamera, commands, confirm, dateOf, dayAt, dragTimeline, expectPlaying, journal, labels, localDateTime, openPlayback, opens, pickDay,
+  timelineColour,
 } from './playback-steps';
 
-const two = (n: number) => String(n).padStart(2, '0');
-const dateOf = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-/** The local date-time text of the server's replies (the browser and the server share this machine's zone). */
-function text(d: Date): string {
-  const off = -d.getTimezoneOffset();
-  const abs = Math.abs(off);
-  return `${dateOf(d)}T${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}${off >= 0 ? '+' : '-'}${two(Math.floor(abs / 60))}:${two(abs % 60)}`;
-}
+const text = localDateTime;
 
 const DARK = { band: 'rgb(41,62,79)', background: 'rgb(14,14,16)' };
 

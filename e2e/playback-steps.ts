@@ -53,6 +53,20 @@ export async function chooseCamera(page: Page, ...path: string[]): Promise<void>
   }
 }
 
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The local date as the page's date label writes it: "2024-03-05". */
+export function dateOf(d: Date): string {
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}
+
+/** The local date-time text with the offset, as the app and the server write it (both share this machine's zone). */
+export function localDateTime(d: Date): string {
+  const off = -d.getTimezoneOffset();
+  const abs = Math.abs(off);
+  return `${dateOf(d)}T${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}${off >= 0 ? '+' : '-'}${two(Math.floor(abs / 60))}:${two(abs % 60)}`;
+}
+
 /** The local date of `daysAgo` days back at a clock time. */
 export function dayAt(daysAgo: number, h = 12, m = 0, s = 0): Date {
   const d = new Date();
