@@ -19,6 +19,15 @@ const config: CapacitorConfig = {
   android: {
     allowMixedContent: true,
   },
+  plugins: {
+    // Android draws the web view edge to edge; the page keeps its content out of the system bars by the insets
+    // (src/app/safeArea.css), which Capacitor also writes as CSS variables where older web views give env() as 0.
+    // The page asks for viewport-fit=cover from its first paint, so the hint saves a layout jump at start.
+    SystemBars: {
+      insetsHandling: 'css',
+      initialViewportFitValueHint: 'cover',
+    },
+  },
   ios: {
     // The filesystem plugin serves captures on Android 7 to 9 only; iOS has no local capture. Left out of the iOS
     // build, its file-timestamp API needs no reason in the privacy manifest.

@@ -94,6 +94,7 @@ describe('the static check of the native projects', () => {
     ['a live-reload address left in', CONFIG, json((c) => { c.server.url = 'http://192.168.1.20:5173'; }), /server\.url/],
     ['plugin calls logged', CONFIG, json((c) => { (c as Record<string, unknown>).loggingBehavior = 'debug'; }), /loggingBehavior/],
     ['no mixed content', CONFIG, json((c) => { delete c.android.allowMixedContent; }), /allowMixedContent/],
+    ['the insets left to the page alone', CONFIG, json((c) => { (c.plugins.SystemBars as Record<string, unknown>).insetsHandling = 'disable'; }), /SystemBars/],
     ['no local networking', PLIST, (t: string) => t.replace('<key>NSAllowsLocalNetworking</key>', '<key>NSAllowsArbitraryLoadsForMedia</key>'), /NSAllowsLocalNetworking/],
     ['an empty local-network text', PLIST, (t: string) => t.replace(/(<key>NSLocalNetworkUsageDescription<\/key>\s*<string>)[^<]*/, '$1 '), /NSLocalNetworkUsageDescription/],
     ['no landscape on iOS', PLIST, (t: string) => t.replace('<string>UIInterfaceOrientationLandscapeLeft</string>', ''), /LandscapeLeft/],

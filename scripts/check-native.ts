@@ -59,6 +59,7 @@ interface CapConfig {
   server?: { url?: string; cleartext?: boolean };
   android?: { allowMixedContent?: boolean; includePlugins?: string[] };
   ios?: { includePlugins?: string[] };
+  plugins?: { SystemBars?: { insetsHandling?: string; disabled?: boolean } };
 }
 
 async function loadConfig(root: string): Promise<CapConfig | undefined> {
@@ -164,6 +165,10 @@ function checkAndroid(root: string, config: CapConfig | undefined, want: Expecte
   if (config?.server?.cleartext !== true) problems.push('capacitor.config server.cleartext must be true');
   if (config?.android?.allowMixedContent !== true) {
     problems.push('capacitor.config android.allowMixedContent must be true: the app is served from https://localhost');
+  }
+  const bars = config?.plugins?.SystemBars;
+  if (bars?.insetsHandling !== 'css' || bars.disabled === true) {
+    problems.push('capacitor.config plugins.SystemBars.insetsHandling must be "css": older Android web views report no insets otherwise');
   }
 }
 
