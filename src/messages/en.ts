@@ -167,6 +167,7 @@ export const en = {
     playback_choose_camera: 'Choose a camera first',
     playback_end_of_recordings: 'End of recordings',
     playback_next_day: 'Next day',
+    playback_has_recordings: 'has recordings',
     playback_no_recording: 'No recording at this moment',
     playback_not_recorded: 'not recorded',
     playback_pane: 'Playback pane',

@@ -168,6 +168,7 @@ export const zhchs: Catalogue = {
     playback_choose_camera: '请先选择摄像机',
     playback_end_of_recordings: '录像已结束',
     playback_next_day: '后一天',
+    playback_has_recordings: '有录像',
     playback_no_recording: '此时刻没有录像',
     playback_not_recorded: '无录像',
     playback_pane: '回放画面',
