@@ -20,6 +20,7 @@ import { buildPlaybackConf, type PlaybackConnection } from './playbackConf';
 import { dayTexts, daySearch, dragSearch, searchCalendar, type RestGet, type Storage, type TimeRange } from './recordSearch';
 import type { CurrentTime } from './TimelineCanvas';
 import { isRecorded } from './timelineGeometry';
+import { dayAfter, dayHolds, localDay, nearDayEnd, playEnds } from './dayEnd';
 
 /** The part of a player the page uses. */
 export interface PlaybackPlayer {
@@ -75,18 +76,11 @@ export interface PictureKeeper {
   whenPainted(fn: () => void): () => void;
 }
 
-/** How long before the played day's last recorded moment the next day is asked for, at 1x. */
-const DAY_END_LEAD_MS = 2000;
-
 /** A position this close before a move-to's target already counts as the new picture (the server rounds). */
 const MOVETO_EARLY_MS = 1500;
 /** A position more than this after the target is an old one of before the move. */
 const MOVETO_LATE_MS = 60_000;
 
-function localDay(ms: number): number {
-  const d = new Date(ms);
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
-}
 
 /** Where the page's flow stands: see the module comment. */
 export type PlaybackPhase = 'following' | 'dragging' | 'seeking';
@@ -210,31 +204,12 @@ export class PlaybackModel {
     this.slider?.setTimeRanges(list);
   }
 
-  /**
-   * Where the running player's day stops: the end of its last recording before the player's end text (or that
-   * end itself). Undefined when no recording of the window reaches into the played span.
-   */
-  private playEnds(): number | undefined {
-    const day = this.playerDay;
-    const end = this.playerEnd;
-    if (day === undefined || end === undefined) return undefined;
-    let last: number | undefined;
-    for (const [s, e] of this.ranges) {
-      if (e <= day || s >= end) continue;
-      const stop = Math.min(e, end);
-      if (last === undefined || stop > last) last = stop;
-    }
-    return last;
-  }
-
   /** Near the end of the played day's recordings, at the speed played: the next day carries on, or playback ends. */
   private checkDayEnd(at: number): void {
     if (!this.player || this.carrying || this.notice === 'end-of-recordings') return;
-    const end = this.playEnds();
-    if (end === undefined) return;
-    const speed = Number(this.region);
-    const lead = DAY_END_LEAD_MS * (Number.isFinite(speed) && speed > 1 ? speed : 1);
-    if (at >= end - lead) void this.carryOn();
+    if (this.playerDay === undefined || this.playerEnd === undefined) return;
+    const end = playEnds(this.ranges, this.playerDay, this.playerEnd);
+    if (end !== undefined && nearDayEnd(at, end, this.region)) void this.carryOn();
   }
 
   /**
@@ -249,15 +224,12 @@ export class PlaybackModel {
     const ticket = this.requests.take('carry');
     this.carrying = true;
     const token = this.Gtoken;
-    const from = new Date(day);
-    const next = new Date(from.getFullYear(), from.getMonth(), from.getDate() + 1);
-    const nextEnd = new Date(from.getFullYear(), from.getMonth(), from.getDate() + 2).getTime();
+    const next = dayAfter(day);
     const reply = await daySearch(this.deps.get, token, storage, next);
     if (!ticket.current) return;
     this.carrying = false;
     const ranges = reply.failed ? undefined : reply.ranges;
-    const holds = ranges?.some(([s, e]) => e > next.getTime() && s < nextEnd) ?? false;
-    if (!holds || !ranges) {
+    if (!ranges || !dayHolds(ranges, next.getTime())) {
       this.log('end of recordings');
       this.notice = 'end-of-recordings';
       this.icon = 'play';
