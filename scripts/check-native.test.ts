@@ -68,7 +68,9 @@ const json = (edit: (c: Record<string, Record<string, unknown>>) => void) => (te
   return JSON.stringify(c);
 };
 
-describe('the static check of the native projects', () => {
+// Each whole check compiles the Java sources with javac, 6 s on a quiet machine and past 20 s on a busy one; the
+// compiler reports no progress to wait on, so these tests get a generous bound of their own.
+describe('the static check of the native projects', { timeout: 120_000 }, () => {
   test('passes on ours', async () => {
     expect(await checkNativeProjects(repo)).toEqual([]);
   });
