@@ -37,13 +37,15 @@ describe('drawing order and colours', () => {
       ['fillRect', c.BACKGROUND_COLOR],
       ...[1, 2, 3, 4].flatMap(() => [['fillRect', c.TICK_COLOR], ['fillText', c.TEXT_COLOR]]),
       ['fillRect', c.TIME_RANGE_COLOR],
+      // The label at the centre is not crossed out: the line stops above it and goes on under it.
+      ['fillRect', c.CENTER_LINE_COLOR],
       ['fillRect', c.CENTER_LINE_COLOR],
     ]);
     const labels = ctx.ops.filter((o) => o.op === 'fillText');
     expect(labels[0]).toMatchObject({ args: ['10:00:00', 84.75 - 24, 28], font: '12px Inter-Regular, Inter, sans-serif' });
     expect(ctx.ops.filter((o) => o.fillStyle === c.TICK_COLOR)[3]!.args).toEqual([339, 0, 1, 14]);
-    expect(ctx.ops.at(-2)!.args).toEqual([Math.ceil(3 * H * 339 / (8 * H)), 28, Math.ceil(2 * H * 339 / (8 * H)), 43]);
-    expect(ctx.ops.at(-1)!.args).toEqual([169.5, 10, 1, 61]);
+    expect(ctx.ops.at(-3)!.args).toEqual([Math.ceil(3 * H * 339 / (8 * H)), 28, Math.ceil(2 * H * 339 / (8 * H)), 43]);
+    expect(ctx.ops.slice(-2).map((o) => o.args)).toEqual([[169.5, 10, 1, 7], [169.5, 30, 1, 41]]);
   });
 
   test.each([
@@ -201,7 +203,7 @@ describe('TimelineCanvas', () => {
     frames.run();
     expect([canvas.width, canvas.height]).toEqual([1170, 245]);
     expect(canvas.ctx.ops[0]).toMatchObject({ op: 'setTransform', args: [1170 / 339, 0, 0, 245 / 71, 0, 0] });
-    expect(canvas.ctx.ops.at(-1)!.args).toEqual([169.5, 10, 1, 61]);
+    expect(canvas.ctx.ops.at(-1)!.args).toEqual([169.5, 30, 1, 41]);
   });
 
   test('release removes every listener and the pending frame', () => {

@@ -45,6 +45,8 @@ describe('drawing', () => {
       ['fillRect', NEUTRAL_MARK, undefined],
       ['fillRect', '#FF0000', undefined],
       ['fillText', MARK_COUNT_ON_DARK, '2'],
+      // Above and under the centre label.
+      ['fillRect', c.CENTER_LINE_COLOR, undefined],
       ['fillRect', c.CENTER_LINE_COLOR, undefined],
     ]);
   });

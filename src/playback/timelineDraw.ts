@@ -27,12 +27,17 @@ export interface ColourSet {
   CENTER_LINE_COLOR: string;
 }
 
+/**
+ * The light set reads on its axis: labels at 5:1 (rgb(190,190,190) gave 1.7:1) and the recordings' bands at 3:1
+ * (#DBF0FF gave 1.07:1, where the recordings could not be told from the gaps), the merged marks' counts still
+ * 4.9:1 on the bands.
+ */
 export const COLOURS: Record<'light' | 'dark', ColourSet> = {
   light: {
     BACKGROUND_COLOR: 'rgb(244,244,244)',
     TICK_COLOR: 'rgb(237,201,87)',
-    TEXT_COLOR: 'rgb(190,190,190)',
-    TIME_RANGE_COLOR: '#DBF0FF',
+    TEXT_COLOR: 'rgb(104,104,108)',
+    TIME_RANGE_COLOR: '#4A8FE0',
     CENTER_LINE_COLOR: '#FF0000',
   },
   dark: {
@@ -54,6 +59,9 @@ export function coloursOf(theme: TimelineTheme): ColourSet {
 
 // The app ships no Inter; without the generic family a canvas falls back to the browser's default, a serif face.
 export const LABEL_FONT = '12px Inter-Regular, Inter, sans-serif';
+/** Above the label's baseline, what its 12 px digits take; and the room left around it. */
+const LABEL_HEIGHT = 11;
+const LABEL_GAP = 2;
 
 /** The part of a 2D context the drawing uses (a real CanvasRenderingContext2D fits). */
 export interface DrawContext {
@@ -83,11 +91,17 @@ export function drawTimeline(ctx: DrawContext, m: TimelineModel): void {
   ctx.fillRect(0, 0, m.width, m.height);
 
   ctx.font = LABEL_FONT;
+  const cx = centerX(m.width);
+  /** The label the centre line would cross, as the span of x it takes. */
+  let crossed = false;
   for (const tick of ticks(m.time, m.gear, m.width)) {
     ctx.fillStyle = c.TICK_COLOR;
     ctx.fillRect(tick.x, 0, 1, TICK_BOTTOM);
     ctx.fillStyle = c.TEXT_COLOR;
-    ctx.fillText(tick.label, tick.x - ctx.measureText(tick.label).width / 2, LABEL_BASELINE);
+    const w = ctx.measureText(tick.label).width;
+    const left = tick.x - w / 2;
+    ctx.fillText(tick.label, left, LABEL_BASELINE);
+    if (cx >= left - LABEL_GAP && cx <= left + w + LABEL_GAP) crossed = true;
   }
 
   ctx.fillStyle = c.TIME_RANGE_COLOR;
@@ -97,5 +111,12 @@ export function drawTimeline(ctx: DrawContext, m: TimelineModel): void {
   if (m.marks) drawMarks(ctx, m.marks, c === COLOURS.dark ? MARK_COUNT_ON_DARK : MARK_COUNT_ON_LIGHT);
 
   ctx.fillStyle = c.CENTER_LINE_COLOR;
-  ctx.fillRect(centerX(m.width), CENTER_LINE_TOP, 1, m.height - CENTER_LINE_TOP);
+  if (!crossed) {
+    ctx.fillRect(cx, CENTER_LINE_TOP, 1, m.height - CENTER_LINE_TOP);
+    return;
+  }
+  // The line stops short of a label it would cross out, and goes on under it.
+  const labelTop = LABEL_BASELINE - LABEL_HEIGHT;
+  ctx.fillRect(cx, CENTER_LINE_TOP, 1, Math.max(0, labelTop - CENTER_LINE_TOP));
+  ctx.fillRect(cx, LABEL_BASELINE + LABEL_GAP, 1, m.height - LABEL_BASELINE - LABEL_GAP);
 }
