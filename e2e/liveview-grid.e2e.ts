@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectPlaying, mark, openLiveview, openTree, sheet, walk } from './liveview-steps';
+import { doubleTapAt, expectPlaying, mark, openLiveview, openTree, sheet, walk } from './liveview-steps';
 import { clientOf } from '../simulator/testControls';
 import { expectNoSeriousViolations, expectTouchTarget } from './axe';
 import { login } from './helpers';
@@ -36,8 +36,7 @@ async function doubleTap(page: Page, id: string): Promise<void> {
   const box = (await gridPane(page, id).boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
-  await page.touchscreen.tap(x, y);
-  await page.touchscreen.tap(x, y);
+  await doubleTapAt(page, x, y);
 }
 
 /** Closes the catalogue sheets from the top one (`n`) down to the tree. */
@@ -127,7 +126,8 @@ test('the layout and its cameras survive a reload; PTZ acts on the selected pane
   // A tap selects the PTZ camera's pane, the next shows its controls.
   await gridPane(page, '12').tap();
   await expect(gridPane(page, '12')).toHaveAttribute('aria-current', 'true');
-  await gridPane(page, '12').tap();
+  // Enter on the pane is one tap on it (a second finger tap this soon would be a double tap).
+  await gridPane(page, '12').press('Enter');
   await gridPane(page, '12').getByRole('button', { name: 'PTZ', exact: true }).tap();
   const ptz = page.getByRole('dialog', { name: 'PTZ' });
   await expect(ptz).toBeVisible();
@@ -150,6 +150,8 @@ for (const theme of ['light', 'c-dark-theme'] as const) {
     await closeSheets(page, 1);
     await expectPlaying(page, 'hvideo11');
     await expect(gridPane(page, '12')).toHaveAttribute('aria-current', 'true');
+    // The login's toast has faded: axe reads a fading text against its half-drawn background.
+    await expect(page.getByText('Login successful')).toBeHidden();
     await expectNoSeriousViolations(page, 'live grid');
     for (const name of ['1 pane', '4 panes', '9 panes']) await expectTouchTarget(page.getByRole('button', { name }), name);
     // Keyboard: the layout buttons are plain buttons in the Tab order.

@@ -106,3 +106,15 @@ export async function lastOpen(page: Page, token: string, since: number): Promis
   const { entries } = await journal(page, since);
   return entries.filter((e) => (e.kind === 'ws.open' || e.kind === 'rtc.open') && JSON.stringify(e).includes(`"${token}"`)).at(-1);
 }
+
+/**
+ * Two taps at one point as close together as a finger makes them: the four touch events are sent at once, so a
+ * busy machine does not stretch them past the double-tap time.
+ */
+export async function doubleTapAt(page: Page, x: number, y: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchEnd') =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchStart' ? [{ x, y, id: 1 }] : [] });
+  await Promise.all([touch('touchStart'), touch('touchEnd'), touch('touchStart'), touch('touchEnd')]);
+  await cdp.detach();
+}

@@ -1,5 +1,5 @@
 import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
-import { expectPlaying, mark, openLiveview, openTree, pane, walk } from './liveview-steps';
+import { doubleTapAt, expectPlaying, mark, openLiveview, openTree, pane, walk } from './liveview-steps';
 import { chooseCamera, confirm, expectPlaying as expectRecordingPlays, openPlayback, pickDay } from './playback-steps';
 
 test.use({ hasTouch: true, viewport: { width: 390, height: 844 } });
@@ -37,19 +37,23 @@ async function centre(el: Locator): Promise<Pt> {
   return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
 }
 
-async function doubleTap(page: Page, p: Pt): Promise<void> {
-  await page.touchscreen.tap(p.x, p.y);
-  await page.touchscreen.tap(p.x, p.y);
-}
-
-test('two fingers zoom the live picture around their midpoint, one pans it, a double tap resets; the page stays put', async ({ page }) => {
+/** Plays Roof West in the one pane and closes the sheets, so the pane takes every touch. */
+async function playRoofWest(page: Page): Promise<void> {
   await openLiveview(page, 'WS');
   await openTree(page);
   await mark(await walk(page, ['Warehouse', 'Roof']), 'Roof West').tap();
-  await page.getByRole('dialog', { name: 'Resource list 3' }).getByRole('button', { name: 'Close', exact: true }).tap();
-  await page.getByRole('dialog', { name: 'Resource list 2' }).getByRole('button', { name: 'Close', exact: true }).tap();
-  await page.getByRole('dialog', { name: 'Resource list', exact: true }).getByRole('button', { name: 'Close', exact: true }).tap();
+  for (const name of ['Resource list 3', 'Resource list 2', 'Resource list']) {
+    await page.getByRole('dialog', { name, exact: true }).getByRole('button', { name: 'Close', exact: true }).tap();
+  }
   await expectPlaying(page);
+}
+
+async function doubleTap(page: Page, p: Pt): Promise<void> {
+  await doubleTapAt(page, p.x, p.y);
+}
+
+test('two fingers zoom the live picture around their midpoint, one pans it, a double tap resets; the page stays put', async ({ page }) => {
+  await playRoofWest(page);
   const p = pane(page);
   const video = page.locator('#hvideo11');
   const c = await centre(p);
@@ -102,13 +106,7 @@ test('in a 2 by 2 grid a double tap on a zoomed pane resets it first, the next s
 });
 
 test('full screen turns the grid: a pinch along the turned picture zooms it around the fingers', async ({ page }) => {
-  await openLiveview(page, 'WS');
-  await openTree(page);
-  await mark(await walk(page, ['Warehouse', 'Roof']), 'Roof West').tap();
-  await page.getByRole('dialog', { name: 'Resource list 3' }).getByRole('button', { name: 'Close', exact: true }).tap();
-  await page.getByRole('dialog', { name: 'Resource list 2' }).getByRole('button', { name: 'Close', exact: true }).tap();
-  await page.getByRole('dialog', { name: 'Resource list', exact: true }).getByRole('button', { name: 'Close', exact: true }).tap();
-  await expectPlaying(page);
+  await playRoofWest(page);
   const p = pane(page);
   await p.tap();
   await p.getByRole('button', { name: 'Full screen' }).tap();

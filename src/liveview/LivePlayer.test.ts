@@ -191,6 +191,10 @@ describe('a pane of a grid', () => {
     expect(wrapper!.attributes('aria-current')).toBe('true');
     await wrapper!.trigger('click');
     expect(wrapper!.get('[aria-label="Close video"]').isVisible()).toBe(true);
+    // A second tap right after, on a control the first one revealed, is the pane's double tap, not the control's.
+    await wrapper!.get('[aria-label="Server snapshot"]').trigger('click');
+    expect(wrapper!.emitted('double')).toHaveLength(2);
+    expect(urls.filter((u) => /Snapshot/.test(u))).toEqual([]);
     // Losing the selection puts the controls away.
     await wrapper!.setProps({ selected: false });
     expect(wrapper!.get('[aria-label="Close video"]').isVisible()).toBe(false);

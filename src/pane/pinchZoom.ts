@@ -151,6 +151,11 @@ export class DoubleTap {
 
   constructor(private readonly ms = 300, private readonly now: () => number = () => performance.now()) {}
 
+  /** A first tap was seen within the double-tap time: the next tap would complete a double tap. */
+  pending(): boolean {
+    return this.now() - this.last < this.ms;
+  }
+
   /** A tap happened: true when it completes a double tap. */
   tap(): boolean {
     const t = this.now();
