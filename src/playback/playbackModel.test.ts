@@ -275,6 +275,9 @@ describe('seeking after a drag', () => {
       expect(w.players).toHaveLength(1);
       expect(w.players[0]!.calls).toEqual([['connect']]);
       expect([w.m.notice, w.m.seekPending, w.m.phase]).toEqual(['no-recording', false, 'following']);
+      await w.runTimers();
+      expect(w.m.notice).toBe('');
+      await drag(w, to, reply, storage === 'true' ? SERVICE : SEARCH);
       w.m.handleTouchStart();
       expect(w.m.notice).toBe('');
     }

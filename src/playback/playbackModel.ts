@@ -76,6 +76,9 @@ export interface PictureKeeper {
   whenPainted(fn: () => void): () => void;
 }
 
+/** How long "No recording at this moment" stays. */
+const NOTICE_MS = 4000;
+
 /** A position this close before a move-to's target already counts as the new picture (the server rounds). */
 const MOVETO_EARLY_MS = 1500;
 /** A position more than this after the target is an old one of before the move. */
@@ -140,6 +143,7 @@ export class PlaybackModel {
   /** The day of the last Confirm: "End of recordings" then play starts there again. */
   private confirmed: Date | undefined;
   private carrying = false;
+  private noticeTimer: unknown;
 
   constructor(deps: PlaybackModelDeps) {
     this.deps = deps;
@@ -199,6 +203,21 @@ export class PlaybackModel {
     return t !== '' && isRecorded(t, this.ranges);
   }
 
+  /**
+   * "No recording at this moment" goes after a few seconds: playback went on where it was and the timeline has
+   * followed it back. "End of recordings" stays with its play symbol until acted on.
+   */
+  private showNotice(notice: PlaybackNotice): void {
+    this.notice = notice;
+    if (this.noticeTimer !== undefined) (this.deps.clearTimeout ?? clearTimeout)(this.noticeTimer as ReturnType<typeof setTimeout>);
+    this.noticeTimer = undefined;
+    if (notice !== 'no-recording') return;
+    this.noticeTimer = (this.deps.setTimeout ?? setTimeout)(() => {
+      this.noticeTimer = undefined;
+      if (this.notice === notice) this.notice = '';
+    }, NOTICE_MS);
+  }
+
   private showRanges(list: readonly TimeRange[]): void {
     this.ranges = list;
     this.slider?.setTimeRanges(list);
@@ -231,7 +250,7 @@ export class PlaybackModel {
     const ranges = reply.failed ? undefined : reply.ranges;
     if (!ranges || !dayHolds(ranges, next.getTime())) {
       this.log('end of recordings');
-      this.notice = 'end-of-recordings';
+      this.showNotice('end-of-recordings');
       this.icon = 'play';
       return;
     }
@@ -498,7 +517,7 @@ export class PlaybackModel {
     }
     if (!result.start) {
       // Nothing recorded there nor later that day: playback stays as it is, with the last picture, and says so.
-      this.notice = 'no-recording';
+      this.showNotice('no-recording');
       this.pictureArrived();
       this.seekDone();
       return;
@@ -604,6 +623,8 @@ export class PlaybackModel {
   release(): void {
     this.handleClose();
     this.clearSeekTimer();
+    if (this.noticeTimer !== undefined) (this.deps.clearTimeout ?? clearTimeout)(this.noticeTimer as ReturnType<typeof setTimeout>);
+    this.noticeTimer = undefined;
     this.requests.release();
     this.slider = undefined;
   }
