@@ -72,7 +72,7 @@ describe('the marks of the day shown', () => {
     return { get, setMarks, marks, answer, pending };
   }
 
-  test('nothing before a Confirm; the same day asks once; another day asks again', async () => {
+  test('nothing before a Confirm; the same day asks once; near midnight the next day too, kept once asked', async () => {
     const w = world();
     void w.marks.shown(NOON);
     expect(w.get).not.toHaveBeenCalled();
@@ -81,9 +81,39 @@ describe('the marks of the day shown', () => {
     expect(w.setMarks).toHaveBeenLastCalledWith([{ t: ms(60), priority: 'high' }]);
     void w.marks.shown(NOON + 3600_000);
     expect(w.get).toHaveBeenCalledTimes(1);
-    void w.marks.shown(NOON + 13 * 3600_000); // past midnight
+    // 22:00: the next day is in view at the widest gear; only it is asked for, and both days are drawn.
+    void w.marks.shown(NOON + 10 * 3600_000);
     expect(w.get).toHaveBeenCalledTimes(2);
-    expect(w.setMarks).toHaveBeenLastCalledWith([]);
+    expect(w.get.mock.calls[1]![1]).toMatchObject({ startTime: '2024-03-06T00:00:00+08:00', endTime: '2024-03-06T23:59:59+08:00' });
+    expect(w.setMarks).toHaveBeenLastCalledWith([{ t: ms(60), priority: 'high' }]);
+    await w.answer([{ Uuid: 'b', StrTime: '2024-03-06T00:00:05+08:00', Priority: 'low' }]);
+    expect(w.setMarks).toHaveBeenLastCalledWith([{ t: ms(60), priority: 'high' }, { t: ms(86_405), priority: 'low' }]);
+    // Back to noon and on past midnight: nothing asked again.
+    void w.marks.shown(NOON);
+    void w.marks.shown(NOON + 13 * 3600_000);
+    expect(w.get).toHaveBeenCalledTimes(2);
+  });
+
+  test('an event just after midnight opened 10 s before it: both days, so its mark is drawn', async () => {
+    const w = world();
+    void w.marks.confirmed('cam-1', ms(86_395));
+    expect(w.get).toHaveBeenCalledTimes(1);
+    await w.answer([]);
+    expect(w.get).toHaveBeenCalledTimes(2);
+    await w.answer([{ Uuid: 'e', StrTime: '2024-03-06T00:00:05+08:00', Priority: 'high' }]);
+    expect(w.setMarks).toHaveBeenLastCalledWith([{ t: ms(86_405), priority: 'high' }]);
+  });
+
+  test('a failed day is asked again when the days in view change, not at every position', async () => {
+    const w = world();
+    void w.marks.confirmed('cam-1', NOON);
+    w.pending.shift()!({ ok: false, status: 500, error: 'status 500' });
+    await new Promise((r) => setTimeout(r, 0));
+    void w.marks.shown(NOON + 60_000);
+    expect(w.get).toHaveBeenCalledTimes(1);
+    void w.marks.shown(NOON + 10 * 3600_000);
+    expect(w.get).toHaveBeenCalledTimes(2);
+    expect(w.get.mock.calls[1]![1]).toMatchObject({ startTime: '2024-03-05T00:00:00+08:00' });
   });
 
   test('replies out of order: the latest day wins', async () => {

@@ -78,39 +78,60 @@ export interface DayEventMarksDeps {
   log?: (...parts: unknown[]) => void;
 }
 
-/** Keeps the timeline's marks to the camera played and the day shown; the latest request wins. */
+/** Half the widest gear's span: a position this near midnight shows part of the neighbouring day. */
+export const VIEW_REACH_MS = 4 * 3_600_000;
+
+/** The local midnights of the days a position can show at the widest gear: its own, and a neighbour near midnight. */
+export function daysInView(moment: number): number[] {
+  const a = dayBounds(moment - VIEW_REACH_MS).start.getTime();
+  const b = dayBounds(moment + VIEW_REACH_MS).start.getTime();
+  return a === b ? [a] : [a, b];
+}
+
+/**
+ * Keeps the timeline's marks to the camera played and the days in view: its day, and the neighbouring day when the
+ * position is near midnight. Each day is asked for once per Confirm (kept for the camera until the next one); the
+ * latest set of days wins.
+ */
 export class DayEventMarks {
   private token = '';
-  private day = '';
+  private key = '';
+  private readonly days = new Map<number, EventMark[]>();
   private readonly requests = new Latest<'day'>();
 
   constructor(private readonly deps: DayEventMarksDeps) {}
 
-  /** A Confirm or a link played this camera around this moment: its day's events, asked afresh. */
+  /** A Confirm or a link played this camera around this moment: its days' events, asked afresh. */
   confirmed(token: string, moment: number): Promise<void> {
     this.token = token;
-    this.day = '';
+    this.key = '';
+    this.days.clear();
     return this.shown(moment);
   }
 
-  /** The timeline shows this moment: a day other than the one marked is asked for; the same day asks nothing. */
+  /** The timeline shows this moment: days in view not yet asked for are; the same days ask nothing. */
   async shown(moment: number): Promise<void> {
     if (!this.token || !Number.isFinite(moment)) return;
-    const { start } = dayBounds(moment);
-    const day = `${this.token}|${start.getTime()}`;
-    if (day === this.day) return;
-    this.day = day;
+    const wanted = daysInView(moment);
+    const key = `${this.token}|${wanted.join(',')}`;
+    if (key === this.key) return;
+    this.key = key;
     const ticket = this.requests.take('day');
-    this.deps.setMarks([]);
-    const marks = await loadDayEvents(this.deps.get, this.token, moment);
-    if (!ticket.current) return;
-    if (!marks) {
-      this.deps.log?.('[Playback]', 'events of the day not loaded');
-      // Asked again at the next Confirm or day change.
-      this.day = '';
-      return;
+    const show = () => this.deps.setMarks(wanted.flatMap((d) => this.days.get(d) ?? []));
+    show();
+    const token = this.token;
+    for (const day of wanted) {
+      if (this.days.has(day)) continue;
+      const marks = await loadDayEvents(this.deps.get, token, day + 12 * 3_600_000);
+      if (!ticket.current || token !== this.token) return;
+      if (!marks) {
+        // Asked again at the next change of the days in view or the next Confirm, not at every position.
+        this.deps.log?.('[Playback]', 'events of the day not loaded');
+        return;
+      }
+      this.days.set(day, marks);
+      show();
     }
-    this.deps.setMarks(marks);
   }
 
   release(): void {
