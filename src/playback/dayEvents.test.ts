@@ -65,7 +65,7 @@ describe('loading a day', () => {
 describe('the marks of the day shown', () => {
   function world() {
     const pending: Array<(r: RestResult<unknown>) => void> = [];
-    const get = vi.fn(() => new Promise<RestResult<unknown>>((res) => pending.push(res)));
+    const get = vi.fn((_path: string, _q: Query) => new Promise<RestResult<unknown>>((res) => pending.push(res)));
     const setMarks = vi.fn();
     const marks = new DayEventMarks({ get, setMarks });
     const answer = async (data: unknown) => { pending.shift()!({ ok: true, status: 200, data }); await new Promise((r) => setTimeout(r, 0)); };
