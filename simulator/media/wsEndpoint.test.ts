@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { liveChildren } from './children';
 import { CLOSE } from './deps';
 import { baseDecodeTime, boxes, isKeyframe, nalUnits } from './mp4';
-import { GOOD_SESSION, RecordingClient, liveQuery, startMediaServer, waitOnProgress, type MediaServer } from './testHarness';
+import { GOOD_SESSION, RecordingClient, liveQuery, startMediaServer, waitOnProgress, type MediaServer, type Received } from './testHarness';
 import { dateTimeText, parseDateTime } from './timeText';
 
 // Real encoder: real ffmpeg behind a real socket, the media-socket protocol as a player sees it. The waits give up
@@ -288,7 +288,14 @@ describe('faults', () => {
     const missed = made.slice(0, made.indexOf(picture(after[after.length - 1].data))).filter((p) => !shown.has(p));
     if (burst) {
       expect(missed).toEqual([]);
-      expect(after.filter((m) => m.at - after[0].at < 300).length).toBeGreaterThan(25);
+      // Together: the pictures the witness saw made during the stall reach the stalled viewer in less than half the
+      // time they took to make, however slowly a busy machine lets either viewer read.
+      const duringStall = fragments(witness).filter((m) => m.at < after[0].at);
+      const heldBack = new Set(duringStall.map((m) => picture(m.data)));
+      const released = after.filter((m) => heldBack.has(picture(m.data)));
+      expect(released.length).toBeGreaterThan(25);
+      const span = (list: Received[]) => list[list.length - 1].at - list[0].at;
+      expect(span(released)).toBeLessThan(span(duringStall) / 2);
     } else {
       expect(missed.length).toBeGreaterThan(10);
     }
