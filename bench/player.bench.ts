@@ -81,7 +81,7 @@ const PICTURE_WINDOW_S = 20;
 
 /**
  * `KVX_BENCH_PLAYER=gop,hiccup` runs only those parts of this module (while tuning): first, lag, live, shaped, gop,
- * hiccup, firsthiccup, corrupt, rtc, rtcjitter, reconnect, many, long. Unset: all of them. `KVX_BENCH_RTC_JITTER=0,300`
+ * hiccup, firsthiccup, corrupt, badoffer, rtc, rtcjitter, reconnect, many, long. Unset: all of them. `KVX_BENCH_RTC_JITTER=0,300`
  * lists the jitter buffer floors (ms) the WebRTC hold profile is run with; `KVX_BENCH_MANY_TUNING='{"maxCatchupRate":1}'`
  * hands the many players a tuning of their own.
  */
@@ -519,6 +519,27 @@ async function corruptAfterStart(ctx: Ctx, token: string): Promise<Record<string
   }
 }
 
+/** An offer the browser refuses, again and again: seconds between one refusal and the next (the retry's period). */
+async function badOffer(ctx: Ctx, token: string): Promise<Record<string, number>> {
+  await fault(ctx, { action: 'bad-offer', device: token });
+  const page = await openPage(ctx);
+  try {
+    await play(ctx, page, 'rtc', token, 'sub');
+    const refusals = await until(
+      () => h(page, (hh) => (hh.faults as Array<{ kind: string; at: number }>).filter((f) => f.kind === 'offer-refused').map((f) => f.at)),
+      (v) => v.length >= 4,
+      30_000,
+    );
+    const gaps = refusals.slice(1).map((t, i) => (t - refusals[i]) / 1000);
+    ctx.opts.note(`refused offers every ${gaps.map((g) => round(g, 2)).join(' ')} s`);
+    return { 'rtc.bad_offer.retry_s': round(quantile(gaps, 0.5), 2), 'rtc.bad_offer.retry_max_s': round(Math.max(...gaps), 2) };
+  } finally {
+    await h(page, (hh) => (hh.disconnect as () => void)()).catch(() => {});
+    await page.close();
+    await fault(ctx, { action: 'stream.clear', device: token });
+  }
+}
+
 /**
  * `n` players on one page, each on its own surface and camera ("sub"): frames shown per player over `windowS`
  * against the 25 a second the server makes, and the platform's dropped-frame counts; main-thread busy time a second.
@@ -688,6 +709,7 @@ export async function run(opts: BenchOptions): Promise<Record<string, number>> {
   if (wants('hiccup')) Object.assign(out, await recurringHiccup(ctx, 'cam-wh-03', opts.quick ? 45 : 75));
   if (wants('firsthiccup')) Object.assign(out, await firstHiccup(ctx, 'cam-bj-01', opts.quick ? 3 : 6));
   if (wants('corrupt')) Object.assign(out, await corruptAfterStart(ctx, 'cam-bj-02'));
+  if (wants('badoffer')) Object.assign(out, await badOffer(ctx, 'cam-a3-cab'));
   if (wants('rtc')) Object.assign(out, await rtcPictureAge(ctx, 'cam-wh-01', windowS));
   if (wants('rtcjitter')) {
     const values = (process.env.KVX_BENCH_RTC_JITTER ?? '0').split(',').map(Number);

@@ -6,6 +6,8 @@ const GARBAGE_RTC = 'cam-sh-03';
 const BAD_MIME_WS = 'cam-b1-02';
 // Unplaced in the tree: no story of the app plays it.
 const CORRUPT_WS = 'cam-spare-01';
+// Beyond the deepest level of the tree: no story of the app plays it.
+const BAD_OFFER_RTC = 'cam-a3-cab';
 
 test.describe('a camera that sends garbage leaves the player calm', () => {
   test('ws: garbage media is a frozen picture: the connection is closed within seconds and retried, calmly', async ({ harness }) => {
@@ -48,6 +50,25 @@ test.describe('a camera that sends garbage leaves the player calm', () => {
       .toBeGreaterThan(1);
     expect((await harness.snapshot()).alerts).toEqual([]);
     expect((await harness.logs()).some((l) => l.startsWith('[WS] CheckSourceBuffer failed'))).toBe(true);
+  });
+
+  test('rtc: an offer the browser refuses is a failure that is retried, not a wait; good offers then play', async ({ harness }) => {
+    await harness.fault({ action: 'bad-offer', device: BAD_OFFER_RTC });
+    try {
+      const since = await harness.journalSeq();
+      await harness.play('rtc', { token: BAD_OFFER_RTC, streamprofile: 'sub' });
+      await expect
+        .poll(async () => (await harness.journal(since, BAD_OFFER_RTC)).filter((e) => e.kind === 'rtc.open').length, { timeout: 15_000 })
+        .toBeGreaterThan(2);
+      const snap = await harness.snapshot();
+      expect(snap.faults.filter((f) => f === 'offer-refused').length).toBeGreaterThan(1);
+      // the modal alert once, the later refusals only as faults
+      expect(snap.alerts).toHaveLength(1);
+      expect(snap.pcs).toBe(0);
+    } finally {
+      await harness.fault({ action: 'stream.clear', device: BAD_OFFER_RTC });
+    }
+    await harness.expectPicture(15_000);
   });
 
   test('rtc: a text that is not JSON and a binary message before the offer are dropped; the picture shows', async ({ harness }) => {

@@ -29,6 +29,7 @@ export class StreamFaults {
   /** Devices marked for a fault; "*" marks all. */
   private badMime = new Set<string>();
   private garbage = new Set<string>();
+  private badOffer = new Set<string>();
   /** Devices whose media sockets send one message per this many groups of pictures; "*" for all. */
   private groups = new Map<string, number>();
   /** Devices whose media is garbage until this time (ms), open sockets included. */
@@ -54,6 +55,9 @@ export class StreamFaults {
     controls.registerFault('garbage', (args) => {
       this.garbage.add(device(args) ?? '*');
     });
+    controls.registerFault('bad-offer', (args) => {
+      this.badOffer.add(device(args) ?? '*');
+    });
     controls.registerFault('gop-messages', (args) => {
       const groups = Number(args.groups ?? 1);
       if (![0, 1, 2].includes(groups)) throw new Error('gop-messages needs "groups" 0 (off), 1 or 2');
@@ -72,6 +76,7 @@ export class StreamFaults {
       if (!d) return this.reset();
       this.badMime.delete(d);
       this.garbage.delete(d);
+      this.badOffer.delete(d);
       this.groups.delete(d);
       this.corrupt.delete(d);
     });
@@ -93,6 +98,11 @@ export class StreamFaults {
     return this.garbage.has('*') || this.garbage.has(token);
   }
 
+  /** The device's next signalling sockets get an offer no browser accepts. */
+  refusesOffer(token: string): boolean {
+    return this.badOffer.has('*') || this.badOffer.has(token);
+  }
+
   /** Groups of pictures per media message for a device's new connections; 0: a message per frame. */
   groupsPerMessage(token: string): number {
     return this.groups.get(token) ?? this.groups.get('*') ?? 0;
@@ -107,6 +117,7 @@ export class StreamFaults {
   reset(): void {
     this.badMime.clear();
     this.garbage.clear();
+    this.badOffer.clear();
     this.groups.clear();
     this.corrupt.clear();
   }

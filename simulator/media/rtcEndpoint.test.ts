@@ -152,3 +152,21 @@ test('a refused session closes the signalling socket before any offer', async ()
   expect((await c.closed).code).toBe(4401);
   expect(c.messages).toEqual([]);
 });
+
+test('bad-offer: iceserver, then an offer that is no session description, until cleared', async () => {
+  await server.controls.fault('bad-offer', { device: 'cam2' });
+  try {
+    const c = new RecordingClient(`${server.wsBase}api/v1/kvxrtcapi?${liveQuery('cam2', 'sub')}`);
+    await c.until((x) => x.texts().some((t) => (t as Signal).type === 'offer'));
+    const [iceserver, offer] = c.texts() as Signal[];
+    expect(iceserver.type).toBe('iceserver');
+    expect(offer.sdp).not.toMatch(/^v=0\r\n/);
+    await c.close();
+  } finally {
+    await server.controls.fault('stream.clear', { device: 'cam2' });
+  }
+  const good = new RecordingClient(`${server.wsBase}api/v1/kvxrtcapi?${liveQuery('cam2', 'sub')}`);
+  await good.until((x) => x.texts().some((t) => (t as Signal).type === 'offer'), 30_000);
+  expect((good.texts() as Signal[])[1].sdp).toMatch(/profile-level-id=42e01f/i);
+  await good.close();
+});

@@ -86,6 +86,11 @@ class RtcConnection extends ViewerConnection<HeldSend> {
       }
       // Loopback needs no STUN or TURN server.
       this.sendEvent(JSON.stringify({ type: 'iceserver', iceServers: [], iceTransportPolicy: 'all' }));
+      if (this.deps.faults.refusesOffer(this.device)) {
+        this.sendEvent(JSON.stringify({ type: 'offer', sdp: 'v=0 this is no session description' }));
+        this.log('sent an offer no browser accepts (test control)');
+        return;
+      }
       const pc = loopbackPeer();
       this.pc = pc;
       this.track = new MediaStreamTrack({ kind: 'video' });
