@@ -393,15 +393,7 @@ async function deliveryFigures(ctx: Ctx, profile: DeliveryProfile, token: string
     await play(ctx, page, 'ws', token, 'main', `127.0.0.1:${proxy.port}`);
     const { w, waiting } = await watch(page, `ws ${profile.name}`, windowS);
     ctx.opts.note(`${profile.name}: ${profile.what}: ${w.shown} shown, ${round(w.unreadable * 100, 1)} % unreadable`);
-    const p = `ws.${profile.name}`;
-    return {
-      [`${p}.shown_ratio`]: round(w.shownRatio),
-      // per 20 s, whatever the window
-      [`${p}.frozen_s`]: round((w.frozen * PICTURE_WINDOW_S) / windowS, 2),
-      [`${p}.waiting`]: Math.round((waiting * PICTURE_WINDOW_S) / windowS),
-      [`${p}.picture_age_p50_s`]: round(w.ageP50),
-      [`${p}.picture_age_p95_s`]: round(w.ageP95),
-    };
+    return windowFigures(`ws.${profile.name}`, w, waiting, windowS);
   } finally {
     await h(page, (hh) => (hh.disconnect as () => void)()).catch(() => {});
     await page.close();
@@ -409,7 +401,7 @@ async function deliveryFigures(ctx: Ctx, profile: DeliveryProfile, token: string
   }
 }
 
-/** What the viewer sees of a player whose sockets the shaping proxy delivers, as `deliveryFigures` but named. */
+/** What the viewer saw over a window, named `p`; the frozen seconds and the waiting are given per 20 s. */
 function windowFigures(p: string, w: PictureWindow, waiting: number, windowS: number): Record<string, number> {
   return {
     [`${p}.shown_ratio`]: round(w.shownRatio),
@@ -433,22 +425,6 @@ async function gopFigures(ctx: Ctx, groups: number, token: string, windowS: numb
     await h(page, (hh) => (hh.disconnect as () => void)()).catch(() => {});
     await page.close();
     await fault(ctx, { action: 'stream.clear', device: token });
-  }
-}
-
-/** The link held for 600 ms every 20 s, watched over `windowS` (75 s in a full run): the hiccup that comes back. */
-async function recurringHiccup(ctx: Ctx, token: string, windowS: number): Promise<Record<string, number>> {
-  const upstream = Number(new URL(ctx.opts.baseURL).port);
-  const proxy = await startShapingProxy(upstream, RECURRING_HICCUP);
-  const page = await openPage(ctx);
-  try {
-    await play(ctx, page, 'ws', token, 'main', `127.0.0.1:${proxy.port}`);
-    const { w, waiting } = await watch(page, 'ws hiccup', windowS);
-    return windowFigures(`ws.${RECURRING_HICCUP.name}`, w, waiting, windowS);
-  } finally {
-    await h(page, (hh) => (hh.disconnect as () => void)()).catch(() => {});
-    await page.close();
-    await proxy.close();
   }
 }
 
@@ -706,7 +682,8 @@ export async function run(opts: BenchOptions): Promise<Record<string, number>> {
     Object.assign(out, await gopFigures(ctx, 1, 'cam-roof-01', windowS));
     Object.assign(out, await gopFigures(ctx, 2, 'cam-roof-02', windowS));
   }
-  if (wants('hiccup')) Object.assign(out, await recurringHiccup(ctx, 'cam-wh-03', opts.quick ? 45 : 75));
+  // the hiccup that comes back, watched long enough to come back (75 s in a full run)
+  if (wants('hiccup')) Object.assign(out, await deliveryFigures(ctx, RECURRING_HICCUP, 'cam-wh-03', opts.quick ? 45 : 75));
   if (wants('firsthiccup')) Object.assign(out, await firstHiccup(ctx, 'cam-bj-01', opts.quick ? 3 : 6));
   if (wants('corrupt')) Object.assign(out, await corruptAfterStart(ctx, 'cam-bj-02'));
   if (wants('badoffer')) Object.assign(out, await badOffer(ctx, 'cam-a3-cab'));

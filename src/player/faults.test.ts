@@ -16,18 +16,23 @@ beforeEach(() => {
 
 const withFaults = (conf: PlayerConf): PlayerConf => ({ ...conf, onfault: (f) => faults.push(f) });
 
-/** A media socket that plays: media type, source buffer, a first fragment, and the position moving on. */
-function wsPlaying(conf: PlayerConf = liveConf()) {
+/** A media socket with its source buffer made, nothing appended yet. */
+function wsStreaming(conf: PlayerConf = liveConf()) {
   const p = new KvxPlayerWs(withFaults(conf), kit.deps);
   p.connect();
   const ws = FakeWebSocket.last;
   ws.open();
   ws.binary(TYPE);
   FakeMediaSource.last.open();
-  const sb = FakeMediaSource.last.buffer;
-  ws.binary('init');
-  sb.finish([[0, 0.04]]);
-  return { p, ws, sb };
+  return { p, ws, sb: FakeMediaSource.last.buffer };
+}
+
+/** A media socket that plays: a first fragment appended, the surface playing. */
+function wsPlaying(conf: PlayerConf = liveConf()) {
+  const s = wsStreaming(conf);
+  s.ws.binary('init');
+  s.sb.finish([[0, 0.04]]);
+  return s;
 }
 
 /** Media keeps arriving every 100 ms for `ms` while the position does what `move` says. */
@@ -151,13 +156,7 @@ describe('a frozen picture over the media socket', () => {
   });
 
   test('garbage right after the media type, before any picture, is noticed too', () => {
-    const p = new KvxPlayerWs(withFaults(liveConf()), kit.deps);
-    p.connect();
-    const ws = FakeWebSocket.last;
-    ws.open();
-    ws.binary(TYPE);
-    FakeMediaSource.last.open();
-    const sb = FakeMediaSource.last.buffer;
+    const { ws, sb } = wsStreaming();
     for (let t = 0; t < FROZEN_MS + 1000; t += 100) {
       ws.binary('garbage');
       sb.finish([]);
