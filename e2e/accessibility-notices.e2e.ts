@@ -1,15 +1,12 @@
 import { expect, test } from '@playwright/test';
-import { fillLoginForm, LOGIN_TEXT } from './helpers';
+import { LOGIN_TEXT, fillLoginForm, startWith } from './helpers';
 import { expectNoSeriousViolations } from './axe';
 
 for (const theme of ['c-dark-theme', 'light'] as const) {
   for (const size of [{ width: 390, height: 844 }, { width: 320, height: 568 }]) {
     test(`login notices read under the fields at ${size.width}x${size.height}, and the success toast takes no touch (${theme})`, async ({ page, baseURL }) => {
       await page.setViewportSize(size);
-      await page.addInitScript(([th]) => {
-        localStorage.setItem('mculang', 'en');
-        localStorage.setItem('theme', th);
-      }, [theme] as const);
+      await startWith(page, { mculang: 'en', theme });
       await page.goto('/');
       await fillLoginForm(page, { password: 'wrong-one' }, baseURL);
       await page.getByRole('button', { name: LOGIN_TEXT.submit }).click();

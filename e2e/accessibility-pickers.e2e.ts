@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { expectNoSeriousViolations } from './axe';
-import { login } from './helpers';
+import { login, startWith } from './helpers';
 import { row, sheet } from './liveview-steps';
 import { openSearchSheet } from './events-steps';
 
@@ -8,12 +8,7 @@ for (const size of [{ width: 390, height: 844 }, { width: 320, height: 568 }]) {
   for (const theme of ['c-dark-theme', 'light'] as const) {
     test(`axe finds nothing serious on the date pickers, the calendar and the quality sheet (${size.width}x${size.height}, ${theme})`, async ({ page }) => {
       await page.setViewportSize(size);
-      await page.addInitScript(([th]) => {
-        if (sessionStorage.getItem('pickers-story')) return;
-        sessionStorage.setItem('pickers-story', '1');
-        localStorage.setItem('mculang', 'en');
-        localStorage.setItem('theme', th);
-      }, [theme] as const);
+      await startWith(page, { mculang: 'en', theme });
       await login(page);
 
       // The quality sheet of a camera in the live view's tree.

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { login } from './helpers';
+import { login, startWith } from './helpers';
 import { pane, row, sheet } from './liveview-steps';
 import { expectNoSeriousViolations } from './axe';
 
@@ -18,12 +18,7 @@ for (const size of [{ width: 390, height: 844 }, { width: 320, height: 568 }]) {
   for (const theme of ['c-dark-theme', 'light'] as const) {
     test(`the tree says it loads, that it failed (Retry), that nothing matches; empty pane and Confirm say what to do (${size.width}x${size.height}, ${theme})`, async ({ page }) => {
       await page.setViewportSize(size);
-      await page.addInitScript(([th]) => {
-        if (sessionStorage.getItem('states-story')) return;
-        sessionStorage.setItem('states-story', '1');
-        localStorage.setItem('mculang', 'en');
-        localStorage.setItem('theme', th);
-      }, [theme] as const);
+      await startWith(page, { mculang: 'en', theme });
       const session = await login(page);
       await expect(pane(page).getByText('Choose a camera in Resource list')).toBeVisible();
 

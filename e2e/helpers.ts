@@ -74,3 +74,15 @@ export function dateTimeText(d: Date): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
     + `${off >= 0 ? '+' : '-'}${two(Math.floor(abs / 60))}:${two(abs % 60)}`;
 }
+
+/**
+ * Before the story's first load only, stores the language and the theme (and any other plain keys) the app reads at
+ * start-up; later reloads keep what the app itself stored.
+ */
+export async function startWith(page: Page, stored: Record<string, string>): Promise<void> {
+  await page.addInitScript(([entries]) => {
+    if (sessionStorage.getItem('story-started')) return;
+    sessionStorage.setItem('story-started', '1');
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+  }, [stored] as const);
+}

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { expectPlaying, mark, openLiveview, openTree, pane, row, sheet, walk } from './liveview-steps';
-import { ADMIN, LOGIN_TEXT, serverPort } from './helpers';
+import { expectPlaying, mark, openLiveview, openTree, pane, playFromTree, row, sheet, walk } from './liveview-steps';
+import { ADMIN, LOGIN_TEXT, serverPort, startWith } from './helpers';
 
 test('Escape closes the top layer only, one press at a time: list sheet, tree, PTZ sheet, language sheet', async ({ page }) => {
   await page.goto('/');
@@ -20,13 +20,7 @@ test('Escape closes the top layer only, one press at a time: list sheet, tree, P
   await page.keyboard.press('Escape');
   await expect(sheet(page, 1)).toBeHidden();
 
-  await openTree(page);
-  const list = await walk(page, ['Headquarters']);
-  await mark(list, 'Plaza PTZ').click();
-  await expectPlaying(page);
-  await page.keyboard.press('Escape');
-  await page.keyboard.press('Escape');
-  await expect(sheet(page, 1)).toBeHidden();
+  await playFromTree(page, ['Headquarters'], 'Plaza PTZ');
   const box = (await pane(page).boundingBox())!;
   await pane(page).click({ position: { x: box.width * 0.4, y: box.height * 0.5 } });
   await pane(page).getByRole('button', { name: 'PTZ', exact: true }).click();
@@ -60,12 +54,7 @@ async function expectRing(page: Page): Promise<void> {
 
 for (const theme of ['c-dark-theme', 'light'] as const) {
   test(`keyboard only: log in, play a camera, open PTZ, close everything with Escape (${theme})`, async ({ page, baseURL }) => {
-    await page.addInitScript(([th]) => {
-      if (sessionStorage.getItem('kbd-story')) return;
-      sessionStorage.setItem('kbd-story', '1');
-      localStorage.setItem('mculang', 'en');
-      localStorage.setItem('theme', th);
-    }, [theme] as const);
+    await startWith(page, { mculang: 'en', theme });
     await page.goto('/');
     const user = page.getByPlaceholder(LOGIN_TEXT.user);
     await expect(user).toBeVisible();

@@ -1,15 +1,9 @@
 import { expect, test } from '@playwright/test';
-import { expectPlaying, mark, openLiveview, openTree, pane, walk } from './liveview-steps';
+import { expectPlaying, openLiveview, pane, playFromTree } from './liveview-steps';
 
 async function playRoofWest(page: import('@playwright/test').Page): Promise<void> {
   await openLiveview(page, 'WS');
-  await openTree(page);
-  const roof = await walk(page, ['Warehouse', 'Roof']);
-  await mark(roof, 'Roof West').click();
-  await expectPlaying(page);
-  // Three sheets open (tree, Warehouse, Roof): one Escape each.
-  for (let i = 0; i < 3; i++) await page.keyboard.press('Escape');
-  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await playFromTree(page, ['Warehouse', 'Roof'], 'Roof West');
 }
 
 test('upright phone: leaving full screen gives the pane its 16:9 back', async ({ page }) => {

@@ -1,15 +1,10 @@
 import { expect, test } from '@playwright/test';
-import { expectPlaying, mark, openLiveview, openTree, pane, walk } from './liveview-steps';
+import { openLiveview, pane, playFromTree } from './liveview-steps';
 
 test('in landscape the PTZ sheet stands beside the picture it steers, not over it', async ({ page }) => {
   await page.setViewportSize({ width: 844, height: 390 });
   await openLiveview(page, 'WS');
-  await openTree(page);
-  const hq = await walk(page, ['Headquarters']);
-  await mark(hq, 'Plaza PTZ').click();
-  await expectPlaying(page);
-  await page.keyboard.press('Escape');
-  await page.keyboard.press('Escape');
+  await playFromTree(page, ['Headquarters'], 'Plaza PTZ');
   const p = pane(page);
   const box = (await p.boundingBox())!;
   await p.click({ position: { x: box.width * 0.4, y: box.height * 0.5 } });

@@ -118,3 +118,13 @@ export async function doubleTapAt(page: Page, x: number, y: number): Promise<voi
   await Promise.all([touch('touchStart'), touch('touchEnd'), touch('touchStart'), touch('touchEnd')]);
   await cdp.detach();
 }
+
+/** Plays `camera` from the tree along `regions`, waits for frames, and closes the sheets again with Escape. */
+export async function playFromTree(page: Page, regions: string[], camera: string): Promise<void> {
+  await openTree(page);
+  const last = await walk(page, regions);
+  await mark(last, camera).click();
+  await expectPlaying(page);
+  for (let i = 0; i <= regions.length; i++) await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+}

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { login } from './helpers';
-import { expectPlaying, mark, pane, sheet, walk } from './liveview-steps';
+import { login, startWith } from './helpers';
+import { pane, playFromTree, sheet } from './liveview-steps';
 
 /** Every control in view that a finger may press, with its size; those under 44 x 44 CSS pixels are returned. */
 async function smallTargets(page: Page): Promise<string[]> {
@@ -27,11 +27,7 @@ async function smallTargets(page: Page): Promise<string[]> {
 
 test('at 320 x 568 every control in view takes a 44 x 44 touch: login, live view and its sheets and pane, playback, events, settings', async ({ page }) => {
   await page.setViewportSize({ width: 320, height: 568 });
-  await page.addInitScript(() => {
-    if (sessionStorage.getItem('touch-story')) return;
-    sessionStorage.setItem('touch-story', '1');
-    localStorage.setItem('mculang', 'en');
-  });
+  await startWith(page, { mculang: 'en' });
   await page.goto('/');
   await page.waitForTimeout(300);
   expect(await smallTargets(page), 'login').toEqual([]);
@@ -40,11 +36,8 @@ test('at 320 x 568 every control in view takes a 44 x 44 touch: login, live view
   await page.getByText('Resource list', { exact: true }).click();
   await expect(sheet(page, 1)).toBeVisible();
   expect(await smallTargets(page), 'tree').toEqual([]);
-  const hq = await walk(page, ['Headquarters']);
-  await mark(hq, 'Plaza PTZ').click();
-  await expectPlaying(page);
   await page.keyboard.press('Escape');
-  await page.keyboard.press('Escape');
+  await playFromTree(page, ['Headquarters'], 'Plaza PTZ');
   const box = (await pane(page).boundingBox())!;
   await pane(page).click({ position: { x: box.width * 0.4, y: box.height * 0.5 } });
   expect(await smallTargets(page), 'pane controls').toEqual([]);
