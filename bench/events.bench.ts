@@ -7,6 +7,9 @@
  *   events.first_paint_ms    from the end of the search reply to the drawn list (parse, rows, layout, paint)
  *   events.filter_ms         one keystroke in the search field until the rows are updated and laid out
  *   events.select_all_ms     a tap on "Select all" until the ticks are updated and laid out
+ *   events.failure_notice_ms a failed search (status 500): from the end of the reply (or, without its timing, from
+ *                            "Searching…") to the drawn failure notice
+ *   events.searching_shown_ms a tap on Confirm until the list shows that it searches
  * and beside them the worst keystroke, the rows in the page, and the long tasks (over 50 ms) while the list of 1,000
  * drawn rows is scrolled from top to bottom, a screen a frame, at full speed and with the CPU slowed four times.
  */
@@ -65,6 +68,37 @@ async function firstPaint(page: Page): Promise<number> {
     const reply = performance.getEntriesByType('resource').slice(before)
       .filter((e) => e.name.includes('GetEventList')).at(-1) as PerformanceResourceTiming | undefined;
     return painted - (reply?.responseEnd ?? painted);
+  }, [FRAMES] as const);
+}
+
+/**
+ * A search that fails (status 500): from the end of the reply until the list's failure notice is drawn, and from
+ * the tap on Confirm until the list shows that it searches.
+ */
+async function failureNotice(page: Page): Promise<{ notice: number; searching: number }> {
+  if (!(await searchSheet(page).isVisible())) await openSearchSheet(page);
+  return page.evaluate(async ([frames]) => {
+    const sheet = document.querySelector('[role="dialog"][aria-label="Search events"]')!;
+    const confirm = [...sheet.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === 'Confirm')!;
+    const before = performance.getEntriesByType('resource').length;
+    let searchingAt = 0;
+    const t0 = performance.now();
+    confirm.click();
+    await new Promise<void>((resolve) => {
+      const mo = new MutationObserver(() => {
+        if (!searchingAt && document.querySelector('.events__searching')) searchingAt = performance.now();
+        if (searchingAt && document.querySelector('.events__empty--failed')) { mo.disconnect(); resolve(); }
+      });
+      mo.observe(document.body, { childList: true, subtree: true });
+    });
+    await (0, eval)(frames);
+    const painted = performance.now();
+    // A routed error reply may leave no resource timing; then the time counts from "Searching…" on (the reply,
+    // answered at once, comes in between), an upper bound of the wait after the reply.
+    const reply = performance.getEntriesByType('resource').slice(before)
+      .filter((e) => e.name.includes('GetEventList')).at(-1) as PerformanceResourceTiming | undefined;
+    const from = reply && reply.responseEnd > 0 ? reply.responseEnd : searchingAt;
+    return { notice: painted - from, searching: searchingAt - t0 };
   }, [FRAMES] as const);
 }
 
@@ -151,6 +185,13 @@ async function measure(browser: Browser, baseURL: string, reps: number): Promise
     const flingTasks4x = await scrollLongTasks(page, 1 / 4);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.detach();
+
+    // The app's alarm check is answered from the fixture too, and its banner may cover the title bar by now.
+    await page.getByRole('button', { name: 'Edit' }).dispatchEvent('click');
+    await page.unroute('**/api/v2/GetEventList?**');
+    await page.route('**/api/v2/GetEventList?**', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{}' }));
+    const failures: Array<{ notice: number; searching: number }> = [];
+    for (let i = 0; i < reps; i++) failures.push(await failureNotice(page));
     return {
       'events.first_paint_ms': round(median(paints)),
       'events.filter_ms': round(median(keys)),
@@ -160,6 +201,8 @@ async function measure(browser: Browser, baseURL: string, reps: number): Promise
       'events.scroll_long_tasks': longTasks,
       'events.scroll_long_tasks_4x_cpu': longTasks4x,
       'events.fling_long_tasks_4x_cpu': flingTasks4x,
+      'events.failure_notice_ms': round(median(failures.map((f) => f.notice))),
+      'events.searching_shown_ms': round(median(failures.map((f) => f.searching))),
     };
   } catch (e) {
     await context.pages()[0]?.screenshot({ path: '.tmp/bench-events-failure.png' }).catch(() => undefined);
