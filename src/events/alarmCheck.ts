@@ -17,7 +17,7 @@ import { formatLocalDateTime } from '@/core/serverTime';
 import type { Query, RestResult } from '@/session/http';
 import { EVENT_LIMIT } from './eventQuery';
 import { readEventList, type EventRecord } from './eventRecords';
-import type { VisibilityClock, VisibilitySource } from '@/liveview/visibility';
+import { realClock, type VisibilityClock, type VisibilitySource } from '@/liveview/visibility';
 
 /** Which new events are announced: none (no check is sent at all), all, high only, middle and high. */
 export type AlarmFilter = 'off' | 'all' | 'high' | 'middle';
@@ -63,12 +63,6 @@ export interface AlarmCheckDeps {
   clock?: AlarmClock;
   log?: (...parts: unknown[]) => void;
 }
-
-const realClock: AlarmClock = {
-  now: () => Date.now(),
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-};
 
 export class AlarmCheck {
   /** The end of the last successful window (epoch ms), or undefined before the baseline. */

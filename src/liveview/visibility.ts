@@ -32,7 +32,8 @@ export interface HiddenReleaseOptions {
 
 export const RELEASE_AFTER_MS = 5000;
 
-const realClock: VisibilityClock = {
+/** The real timers and `Date.now`. */
+export const realClock: VisibilityClock = {
   now: () => Date.now(),
   setTimeout: (fn, ms) => setTimeout(fn, ms),
   clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
