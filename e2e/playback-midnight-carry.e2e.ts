@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { dateOf, dayAt, expectPlaying, journal, labels, localDateTime, openPlayback, opens, VIDEO_ID } from './playback-steps';
 
-test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
+test.use({ hasTouch: true });
 
 const text = localDateTime;
 
@@ -17,8 +17,9 @@ async function recordFrames(page: Page): Promise<void> {
 }
 
 // Cameras of this file alone. Two days ago the device recorded until 23:10; yesterday from 00:00.
-for (const [protocol, token] of [['WS', 'cam-sh-04'], ['RTC', 'cam-a3-cab']] as const) {
-  test(`${protocol}: at the end of the day's recordings playback carries on into the next day, the timeline following`, async ({ page }) => {
+for (const [protocol, token, width, height] of [['WS', 'cam-sh-04', 844, 390], ['RTC', 'cam-a3-cab', 390, 844]] as const) {
+  test(`${protocol} at ${width} x ${height}: at the end of the day's recordings playback carries on into the next day, the timeline following`, async ({ page }) => {
+    await page.setViewportSize({ width, height });
     await openPlayback(page, protocol);
     const since = (await journal(page)).next;
     const moment = dayAt(2, 23, 9, 50);

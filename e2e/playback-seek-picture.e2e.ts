@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { chooseCamera, confirm, dragTimeline, expectPlaying, journal, labels, openPlayback, opens, pickDay, VIDEO_ID } from './playback-steps';
 import { watchFrames } from './liveview-steps';
 
-test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
+test.use({ hasTouch: true });
 
 /**
  * Samples every animation frame from now on: a frame "shows the loading card" when the surface has no picture
@@ -42,8 +42,12 @@ async function expectPicture(page: Page): Promise<void> {
 
 // Cameras of this file alone. Yesterday's device recordings run 00:00-06:30 (and more later); the evening before
 // ends at 23:10, and the next recording after 23:30 that evening starts the next day.
-for (const [protocol, camera, token] of [['WS', ['Headquarters', 'Building A', 'Floor 3', 'Cam 3'], 'cam-a3-03'], ['RTC', ['Warehouse', 'Roof', 'Roof East'], 'cam-roof-01']] as const) {
-  test(`${protocol}, Remote storage: a seek keeps the last picture until the new one, with a pending mark; a drag to nothing says so`, async ({ page }) => {
+for (const [protocol, camera, token, width, height] of [
+  ['WS', ['Headquarters', 'Building A', 'Floor 3', 'Cam 3'], 'cam-a3-03', 390, 844],
+  ['RTC', ['Warehouse', 'Roof', 'Roof East'], 'cam-roof-01', 844, 390],
+] as const) {
+  test(`${protocol} at ${width} x ${height}, Remote storage: a seek keeps the last picture until the new one, with a pending mark; a drag to nothing says so`, async ({ page }) => {
+    await page.setViewportSize({ width, height });
     await openPlayback(page, protocol);
     await chooseCamera(page, ...camera);
     await pickDay(page, 1);

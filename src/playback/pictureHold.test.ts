@@ -5,6 +5,8 @@ function scene(opts: { readyState?: number; videoWidth?: number; rvfc?: boolean 
   const frameCbs: Array<() => void> = [];
   const listeners: Array<() => void> = [];
   const video = {
+    src: 'blob:old',
+    srcObject: null as unknown,
     videoWidth: opts.videoWidth ?? 640,
     videoHeight: 360,
     readyState: opts.readyState ?? 4,
@@ -52,4 +54,28 @@ test.each([
   if (rvfc) s.paint(); else s.update();
   expect(told).toHaveBeenCalledOnce();
   expect(cancelled).not.toHaveBeenCalled();
+});
+
+test('a frame of the source shown when the picture was kept is not the new picture; one of the new source is', () => {
+  const s = scene();
+  s.hold.hold();
+  const told = vi.fn();
+  s.hold.whenPainted(told);
+  s.paint();
+  expect(told).not.toHaveBeenCalled();
+  s.video.src = 'blob:new';
+  s.paint();
+  expect(told).toHaveBeenCalledOnce();
+});
+
+test('a frame without a picture yet (no size) waits for the next', () => {
+  const s = scene();
+  const told = vi.fn();
+  s.hold.whenPainted(told);
+  s.video.videoWidth = 0;
+  s.paint();
+  expect(told).not.toHaveBeenCalled();
+  s.video.videoWidth = 640;
+  s.paint();
+  expect(told).toHaveBeenCalledOnce();
 });

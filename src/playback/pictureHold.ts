@@ -6,6 +6,8 @@
 import type { PictureKeeper } from './playbackModel';
 
 interface VideoLike {
+  readonly src: string;
+  readonly srcObject: unknown;
   readonly videoWidth: number;
   readonly videoHeight: number;
   readonly readyState: number;
@@ -26,6 +28,9 @@ interface CanvasLike {
 const HAS_FRAME = 2;
 
 export class PictureHold implements PictureKeeper {
+  /** The source shown when the picture was kept: a frame of it is still the old player's. */
+  private heldSource: { src: string; srcObject: unknown } | undefined;
+
   constructor(
     private readonly video: () => VideoLike | undefined,
     private readonly canvas: () => CanvasLike | undefined,
@@ -35,6 +40,7 @@ export class PictureHold implements PictureKeeper {
     const v = this.video();
     const c = this.canvas();
     if (!v || !c || v.readyState < HAS_FRAME || v.videoWidth <= 0) return;
+    this.heldSource = { src: v.src, srcObject: v.srcObject };
     try {
       const g = c.getContext('2d');
       if (!g) return;
@@ -48,6 +54,7 @@ export class PictureHold implements PictureKeeper {
   }
 
   release(): void {
+    this.heldSource = undefined;
     const c = this.canvas();
     if (c) c.hidden = true;
   }
@@ -59,16 +66,30 @@ export class PictureHold implements PictureKeeper {
       return () => {};
     }
     let done = false;
+    let stop: () => void = () => {};
+    // A frame still of the source shown when the picture was kept (the old player's last one, presented just
+    // before the new player's source took over) is not the new picture.
+    const isNew = () => {
+      const held = this.heldSource;
+      const same = held !== undefined && held.src === v.src && held.srcObject === v.srcObject;
+      return !same && v.readyState >= HAS_FRAME && v.videoWidth > 0;
+    };
     const once = () => {
       if (done) return;
+      if (!isNew()) {
+        if (typeof v.requestVideoFrameCallback === 'function') watch();
+        return;
+      }
       done = true;
       stop();
       fn();
     };
-    let stop: () => void;
-    if (typeof v.requestVideoFrameCallback === 'function') {
-      const handle = v.requestVideoFrameCallback(once);
+    const watch = () => {
+      const handle = v.requestVideoFrameCallback!(once);
       stop = () => v.cancelVideoFrameCallback?.(handle);
+    };
+    if (typeof v.requestVideoFrameCallback === 'function') {
+      watch();
     } else {
       // without frame callbacks: the first time update of the new stream
       v.addEventListener('timeupdate', once);
