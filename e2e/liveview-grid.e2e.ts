@@ -186,3 +186,21 @@ test('a hidden page releases every pane of the grid after 5 s and brings each ba
   expect(streamsOf(opens)).toEqual(new Map([['cam-gate-01', 'sub'], ['cam-gate-02', 'sub'], ['cam-wh-03', 'sub']]));
   for (const id of ['11', '12', '21']) await expectPlaying(page, `hvideo${id}`);
 });
+
+test('full screen turns a 2 by 2 grid: four quarters of the screen, the first row along the right edge', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  const tokens = ['cam-gate-01', 'cam-gate-02', 'cam-lobby-01', 'cam-ptz-01'];
+  const panes = Object.fromEntries(GRID.map((id, i) => [`h${id}`, { token: tokens[i], profile: 'main', label: tokens[i], picked: false }]));
+  me = clientOf(await openLiveview(page, 'WS', { liveviewGrid: JSON.stringify({ v: 1, layout: 4, panes }) }));
+  for (const id of GRID) await expectPlaying(page, `hvideo${id}`);
+  await gridPane(page, '11').press('Enter');
+  await gridPane(page, '11').getByRole('button', { name: 'Full screen' }).tap();
+  await expect.poll(() => page.locator('[data-pane-row]').first().evaluate((el) => el.style.transform)).toContain('rotate(90deg)');
+  const boxes = Object.fromEntries(await Promise.all(GRID.map(async (id) => [id, (await gridPane(page, id).boundingBox())!] as const)));
+  const near = (a: number, b: number) => Math.abs(a - b) < 2;
+  // Each pane a quarter: half the screen wide, half its height high, turned (taller than wide).
+  for (const b of Object.values(boxes)) expect([near(b.width, 195), near(b.height, 422)]).toEqual([true, true]);
+  // Read turned: h11 top left, h12 top right, h21 bottom left, h22 bottom right.
+  expect([boxes['11']!.x, boxes['11']!.y, boxes['12']!.x, boxes['12']!.y].map(Math.round)).toEqual([195, 0, 195, 422]);
+  expect([boxes['21']!.x, boxes['21']!.y, boxes['22']!.x, boxes['22']!.y].map(Math.round)).toEqual([0, 0, 0, 422]);
+});

@@ -24,6 +24,26 @@ test('the layout sizes rows and cells and turns the rows, never the full-screen 
   expect([row.style.width, pane.style.height]).toEqual(['', '']);
 });
 
+test('turned, the rows of a 2 by 2 grid stand side by side, the first at the right; hidden rows take no place', () => {
+  document.body.innerHTML = `
+    <div data-pane-grid>
+      <div data-pane-row id="r1"><div data-pane-cell id="a"></div><div data-pane-cell id="b"></div></div>
+      <div data-pane-row id="r2"><div data-pane-cell id="c"></div><div data-pane-cell id="d"></div></div>
+    </div>`;
+  const a = document.getElementById('a')!;
+  const [r1, r2] = ['r1', 'r2'].map((id) => document.getElementById(id)!);
+  applyGridLayout(a, { width: 844, height: 195, rotated: true });
+  expect(r1!.style.transform).toBe('translate(195px, 0px) rotate(90deg) translateY(-100%)');
+  expect(r2!.style.transform).toBe('translate(0px, -195px) rotate(90deg) translateY(-100%)');
+  expect(a.style.width).toBe('422px');
+  // One pane shown alone: its row is the only one drawn, and it alone fills the screen.
+  r1!.style.display = 'none';
+  document.getElementById('c')!.style.display = 'none';
+  applyGridLayout(a, { width: 844, height: 390, rotated: true });
+  expect(r2!.style.transform).toBe('rotate(90deg) translateY(-100%)');
+  expect(document.getElementById('d')!.style.width).toBe('844px');
+});
+
 test('a pane outside a marked grid lays out itself', () => {
   document.body.innerHTML = '<div data-pane-cell id="alone"></div>';
   const alone = document.getElementById('alone')!;

@@ -48,10 +48,15 @@ function shownCellsIn(row: HTMLElement | null): number {
 
 export function applyGridLayout(pane: HTMLElement, layout: GridLayout): void {
   const grid = gridOf(pane);
-  for (const row of rowsOf(grid, pane)) {
+  const rows = rowsOf(grid, pane);
+  // Only the drawn rows are in the flow (a grid hides the others while one pane is shown alone).
+  const shown = rows.filter((r) => r.style.display !== 'none');
+  for (const row of rows) {
     row.style.width = `${layout.width}px`;
     row.style.height = `${layout.height}px`;
-    setRotation(row, layout.rotated);
+    // Turned, the rows stand side by side, the first at the right: the turned picture's top is the screen's right.
+    const k = Math.max(0, shown.indexOf(row));
+    setRotation(row, layout.rotated, { x: (shown.length - 1 - k) * layout.height, y: -k * layout.height });
   }
   // The cells of a row share its width.
   for (const cell of cellsOf(grid, pane)) {
@@ -70,10 +75,14 @@ export function clearGridLayout(pane: HTMLElement): void {
   }
 }
 
-/** Turns a row by 90 degrees so that it fills a portrait screen from its top left corner. */
-function setRotation(el: HTMLElement, rotated: boolean): void {
+/**
+ * Turns a row by 90 degrees so that it fills a portrait screen from its top left corner, moved by `shift` (px, in
+ * the screen's directions) when it is one of several rows.
+ */
+function setRotation(el: HTMLElement, rotated: boolean, shift: { x: number; y: number } = { x: 0, y: 0 }): void {
   el.style.transformOrigin = rotated ? 'top left' : '';
-  el.style.transform = rotated ? 'rotate(90deg) translateY(-100%)' : '';
+  const moved = shift.x !== 0 || shift.y !== 0 ? `translate(${shift.x}px, ${shift.y}px) ` : '';
+  el.style.transform = rotated ? `${moved}rotate(90deg) translateY(-100%)` : '';
   // The safe-area rule of a full-screen pane reads it: a turned row meets the screen's insets on other sides.
   el.toggleAttribute('data-rotated', rotated);
 }
