@@ -48,6 +48,8 @@ for (const theme of ['c-dark-theme', 'light'] as const) {
       await openSettings(page);
       await page.getByRole('button', { name: entry }).first().click();
       await page.waitForURL(path);
+      // The login's toast fading out reads as low contrast: the pages are judged once it has gone.
+      await expect(page.locator('.van-toast')).toBeHidden();
       await expectNoSeriousViolations(page, where);
     }
     await expectTouchTarget(page.getByRole('button', { name: 'Finish' }), 'Finish');

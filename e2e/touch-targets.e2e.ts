@@ -25,8 +25,9 @@ async function smallTargets(page: Page): Promise<string[]> {
   });
 }
 
-test('at 320 x 568 every control in view takes a 44 x 44 touch: login, live view and its sheets and pane, playback, events, settings', async ({ page }) => {
-  await page.setViewportSize({ width: 320, height: 568 });
+for (const [width, height] of [[320, 568], [360, 640], [568, 320], [844, 390]] as const) {
+test(`at ${width} x ${height} every control in view takes a 44 x 44 touch: login, live view and its sheets and pane, playback, events, settings`, async ({ page }) => {
+  await page.setViewportSize({ width, height });
   await startWith(page, { mculang: 'en' });
   await page.goto('/');
   await page.waitForTimeout(300);
@@ -56,3 +57,4 @@ test('at 320 x 568 every control in view takes a 44 x 44 touch: login, live view
   await page.waitForURL(/#\/setting$/);
   expect(await smallTargets(page), 'settings').toEqual([]);
 });
+}

@@ -149,6 +149,7 @@ export const en = {
     live_ptz_speed: 'PTZ speed',
     live_retry: 'Retry',
     live_right: 'Right',
+    live_row_actions: 'Actions for {name}',
     live_server_snapshot: 'Server snapshot',
     live_speed: 'Speed',
     live_stepped_down: 'Sub stream after picture losses, tap for the main stream',

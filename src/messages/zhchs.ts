@@ -150,6 +150,7 @@ export const zhchs: Catalogue = {
     live_ptz_speed: '云台速度',
     live_retry: '重试',
     live_right: '右',
+    live_row_actions: '{name} 的操作',
     live_server_snapshot: '服务器抓拍',
     live_speed: '速度',
     live_stepped_down: '画面多次中断，已切换到子码流，点按切回主码流',
