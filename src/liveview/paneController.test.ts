@@ -248,6 +248,19 @@ describe('stepping down and back', () => {
     expect(s.pane.state.steppedDown).toBe(false);
   });
 
+  test('a stream the page asks for ends the step-down: the SD mark goes with it', async () => {
+    let now = 0;
+    const s = setup({ now: () => now });
+    s.pane.PlayVideo('cam1', 'main', 'Gate');
+    s.players[0]!.conf.onfault!(lost);
+    now = 3_000;
+    s.players[0]!.conf.onfault!(lost);
+    await Promise.resolve();
+    s.pane.restream('main', 'Gate--Main stream');
+    expect(s.pane.state.steppedDown).toBe(false);
+    expect(s.players.map((p) => p.conf.streamprofile)).toEqual(['main', 'sub', 'main']);
+  });
+
   test('a new camera starts fresh: an earlier loss does not count for it', async () => {
     let now = 0;
     const s = setup({ now: () => now });

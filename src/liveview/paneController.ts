@@ -128,12 +128,22 @@ export class PaneController {
   }
 
   /**
-   * The same camera on another profile (a grid pane shown alone, a pane stepping down): no history entry, no
-   * "CloseVideo"; held while the streams are released.
+   * The page asks for the same camera on another profile (a grid pane shown alone or back in the grid): no history
+   * entry, no "CloseVideo"; held while the streams are released. A step-down ends with it: the page chose the stream.
    */
   restream(profile: string, label?: string): void {
     if (!this.state.playing || !this.state.currtoken) return;
     if (typeof label === 'string') this.state.videoname = label;
+    if (this.state.steppedDown) {
+      this.state.steppedDown = false;
+      this.stepDown.restart();
+    }
+    this.switchTo(profile);
+  }
+
+  /** The same camera on `profile` ("" plays "main"), unless it plays that already. */
+  private switchTo(profile: string): void {
+    if (!this.state.currtoken) return;
     const next = profile !== '' ? profile : undefined;
     if (next === this.profile) return;
     this.profile = next;
@@ -154,7 +164,7 @@ export class PaneController {
     if (!this.state.steppedDown) return;
     this.state.steppedDown = false;
     this.stepDown.restart();
-    this.restream('main');
+    this.switchTo('main');
     log('[liveplayer]', 'back to the main stream by the user');
   }
 
@@ -226,7 +236,7 @@ export class PaneController {
     log('[liveplayer]', 'main stream lost its picture twice within 60 s, going on with sub:', f.kind);
     // After the player's own handling of this fault, which is still running.
     queueMicrotask(() => {
-      if (this.state.steppedDown) this.restream('sub');
+      if (this.state.steppedDown) this.switchTo('sub');
     });
   }
 
