@@ -9,11 +9,13 @@ test.describe('a live camera plays in each player', () => {
       await harness.play(kind, { token: CAMERAS[kind], streamprofile: 'sub' });
       const first = await harness.expectPicture();
       expect(first.firstFrameMs).toBeGreaterThan(0);
-      // still advancing a while later, and the picture changes (the camera burns in its clock)
-      await harness.page.waitForTimeout(1500);
-      const later = await harness.snapshot();
-      expect(later.frames - first.frames).toBeGreaterThan(10);
-      expect(later.currentTime).toBeGreaterThan(first.currentTime);
+      // Still advancing afterwards, and the picture changes (the camera burns in its clock). Waited for by the
+      // frames themselves: on a busy machine a fixed 1.5 s may hold fewer than ten of them.
+      let later = await harness.snapshot();
+      await expect.poll(async () => {
+        later = await harness.snapshot();
+        return later.frames - first.frames > 10 && later.currentTime > first.currentTime;
+      }, { timeout: 20_000 }).toBe(true);
       expect(later.state).toBe('open');
       if (kind === 'ws') expect(later.lag).toBeLessThan(1);
       const logs = (await harness.logs()).join('\n');
