@@ -2,6 +2,7 @@
  * The login submit, apart from the screen so its order and branches can be checked without a page: the typed
  * values are stored before the call, so a failed login still leaves them.
  */
+import { Latest } from '@/core/latest';
 import type { PhoneBridge } from '@/platform/bridge';
 import type { SettingsStore } from '@/core/settingsStore';
 import { addSecret, log } from '@/log/log';
@@ -34,11 +35,11 @@ export type SubmitOutcome = LoginOutcome | { kind: 'superseded' };
 
 // The latest login wins: a slower reply of an earlier tap, perhaps to an address since changed, must not install
 // its session while the base address already names the server of the later tap.
-let latestAttempt = 0;
+const logins = new Latest<'login'>();
 
 export async function submitLogin(form: LoginForm, deps: SubmitDeps): Promise<SubmitOutcome> {
   const { store, bridge } = deps;
-  const attempt = ++latestAttempt;
+  const ticket = logins.take('login');
   addSecret(form.psw);
   const scheme = form.https ? 'https' : 'http';
   const ip = form.ip.trim();
@@ -73,7 +74,7 @@ export async function submitLogin(form: LoginForm, deps: SubmitDeps): Promise<Su
     withoutSession: true,
     base,
   });
-  if (attempt !== latestAttempt) {
+  if (!ticket.current) {
     log('[login]', 'reply of an earlier login dropped');
     return { kind: 'superseded' };
   }
