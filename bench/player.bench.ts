@@ -672,7 +672,7 @@ export async function run(opts: BenchOptions): Promise<Record<string, number>> {
     out['ws.live_after_connect_max_ms'] = round(Math.max(...live), 1);
     opts.note(`ws live after connect: ${live.map((x) => Math.round(x)).join(' ')}`);
   }
-  const cameras = ['cam-sh-01', 'cam-sh-02', 'cam-sh-03', 'cam-sh-04'];
+  const cameras = ['cam-sh-01', 'cam-sh-02', 'cam-sh-03', 'cam-sh-04', 'cam-sh-06'];
   // A quick run looks at each rough delivery for half as long.
   const windowS = opts.quick ? PICTURE_WINDOW_S / 2 : PICTURE_WINDOW_S;
   if (wants('shaped')) {

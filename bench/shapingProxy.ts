@@ -33,6 +33,8 @@ export const PROFILES: DeliveryProfile[] = [
   { name: 'hold300ms', what: 'the link held for 300 ms every 2 s (a Wi-Fi hiccup)', schedule: holds(300, 2000) },
   { name: 'jitter300ms', what: '0 to 300 ms of random delay per message, order kept', schedule: () => (t) => t + Math.random() * 300 },
   { name: 'stall400ms', what: 'short stalls: 400 ms held every 1.5 s', schedule: holds(400, 1500) },
+  // a second of media takes 1.03 s to come: a delay that grows by 30 ms a second
+  { name: 'drift3pct', what: 'a slowly growing delay: 3 % slower than real time', schedule: () => (t) => t * 1.03 },
 ];
 
 /** A hiccup that comes back: the link held for 600 ms every 20 s (measured over a longer window). */
