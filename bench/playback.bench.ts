@@ -220,9 +220,12 @@ async function confirmToFrame(page: Page): Promise<number> {
     const v = document.getElementById('gaovideohb11') as HTMLVideoElement;
     const btn = [...document.querySelectorAll('[role="dialog"] button')].find((b) => b.textContent?.trim() === 'Confirm') as HTMLButtonElement;
     const t0 = performance.now();
+    // A frame of the source shown before (the replaced player's, on a second Confirm) is not the first frame.
+    const before = { src: v.src, srcObject: v.srcObject };
+    const fresh = () => v.src !== before.src || v.srcObject !== before.srcObject || (!before.src && !before.srcObject);
     const frame = new Promise<number>((res) => {
       const cb = (now: number, meta: { width?: number }) => {
-        if ((meta.width ?? v.videoWidth) > 2 && !v.paused) res(performance.now() - t0);
+        if ((meta.width ?? v.videoWidth) > 2 && !v.paused && fresh()) res(performance.now() - t0);
         else v.requestVideoFrameCallback(cb as VideoFrameRequestCallback);
       };
       v.requestVideoFrameCallback(cb as VideoFrameRequestCallback);
