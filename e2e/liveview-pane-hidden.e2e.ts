@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { expectPlaying, mark, openLiveview, openTree, pane, walk } from './liveview-steps';
-import { journal, journalMark, setPageHidden, showAndTimeFirstFrame, waitForJournal, type JournalEntry } from './liveview-pane-steps';
+import { journalMark, setPageHidden, showAndTimeFirstFrame, waitForJournal, type JournalEntry } from './liveview-pane-steps';
 
 // Cameras no other story plays: the server's journal is shared by stories running side by side.
 const CASES = [
@@ -24,11 +24,10 @@ for (const c of CASES) {
     const before = await journalMark(page);
     const hiddenAt = Date.now();
     await setPageHidden(page, true);
-    await page.waitForTimeout(3000);
-    // Not yet: a short look at another app keeps the stream.
-    expect((await journal(page, before)).entries.filter((e) => e.kind === c.close && e.conn === first.conn)).toHaveLength(0);
     const [closed] = await waitForJournal(page, before, (e) => e.kind === c.close && e.conn === first.conn);
-    // The server runs on this machine: its journal times and ours share one clock.
+    // Not before 5 s: a short look at another app keeps the stream. Read from the close's own time rather than a
+    // look after a fixed wait, which a busy machine can stretch past the release. The server runs on this machine:
+    // its journal times and ours share one clock.
     expect(closed.time - hiddenAt).toBeGreaterThanOrEqual(4900);
     // Released, not closed: the label and the play mark stay.
     await expect(pane(page)).toContainText(c.camera);
