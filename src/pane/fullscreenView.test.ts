@@ -201,6 +201,32 @@ describe('a web view that drops element full screen at once', () => {
     }
   });
 
+  test.each([
+    ['a touch', () => document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }))],
+    ['a key', () => document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowUp', bubbles: true }))],
+  ])('ended soon after %s on the view was held, not dropped: back upright', async (_name, use) => {
+    const v = make({ fallback: pageRule, now: () => t });
+    await v.enter();
+    t += 50;
+    use();
+    t += 50;
+    screen.systemFullscreen(undefined);
+    expect(v.mode).toBe('element');
+    expect(v.shown).toBe(false);
+    expect(elementFullscreenDropped()).toBe(false);
+    expect(row.style.transform).toBe('');
+  });
+
+  test('a touch before the grant does not count for it: an end at once after it is still a drop', async () => {
+    const v = make({ fallback: pageRule, now: () => t });
+    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    await v.enter();
+    t += 10;
+    screen.systemFullscreen(undefined);
+    expect(v.mode).toBe('page');
+    expect(elementFullscreenDropped()).toBe(true);
+  });
+
   test('granted but already over when the grant arrives, with no notice at all: also a drop', async () => {
     const v = make({ fallback: pageRule, now: () => t });
     screen.enterFullscreen = async () => true;

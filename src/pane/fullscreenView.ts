@@ -1,5 +1,6 @@
 import type { ScreenService, Unsubscribe } from '@/platform/bridge';
 import { dismissStack, type DismissStack } from '@/core/dismissStack';
+import { listen } from '@/core/listen';
 import { log } from '@/log/log';
 import {
   applyGridLayout, clearGridLayout, gridOf, measure, removeRotation, setFullscreenMark, setPageContentHidden, systemRotated,
@@ -65,8 +66,9 @@ export interface FullscreenViewOptions {
 }
 
 /**
- * Full screen that the platform ends unasked this soon after granting it was never held: the web view that drops
- * it does so within a frame or two, and no one presses back or Escape this fast after choosing full screen.
+ * Full screen that the platform ends unasked this soon after granting it, with no touch or key in between, was
+ * never held: the web view that drops it does so within a frame or two, before anyone could touch the view. A
+ * touch or key in between says it was held (a quick hand, or a test that steers it), whatever the time.
  */
 export const DROP_MS = 300;
 
@@ -96,6 +98,9 @@ export class FullscreenView {
   private readonly now: () => number;
   /** When the platform confirmed the current element full screen. */
   private grantedAt = Number.NEGATIVE_INFINITY;
+  /** A touch or key reached the page since the grant: the full screen was held, so its end is no drop. */
+  private usedSinceGrant = false;
+  private offUse: (() => void) | undefined;
   /** `leave()` is ending full screen: the platform's notice of it is no drop. */
   private leaving = false;
   private shownNow = false;
@@ -193,6 +198,7 @@ export class FullscreenView {
     this.offTurn?.();
     this.offChange?.();
     this.stopCheck();
+    this.stopWatchingUse();
     this.dropLayer();
     if (this.shownNow) setFullscreenMark(this.el.ownerDocument, undefined);
     if (this.shownNow && this.mode === 'element') void this.screen.exitFullscreen();
@@ -213,14 +219,36 @@ export class FullscreenView {
   }
 
   private confirm(): void {
-    if (!this.confirmed) this.grantedAt = this.now();
+    if (!this.confirmed) {
+      this.grantedAt = this.now();
+      this.watchUse();
+    }
     this.confirmed = true;
+  }
+
+  private watchUse(): void {
+    this.stopWatchingUse();
+    this.usedSinceGrant = false;
+    const doc = this.el.ownerDocument;
+    const used = () => { this.usedSinceGrant = true; this.stopWatchingUse(); };
+    const offs = [
+      listen(doc, 'pointerdown', used, { capture: true, passive: true }),
+      listen(doc, 'keydown', used, { capture: true, passive: true }),
+    ];
+    this.offUse = () => offs.forEach((off) => off());
+  }
+
+  private stopWatchingUse(): void {
+    this.offUse?.();
+    this.offUse = undefined;
   }
 
   /** The platform left element full screen: by the user, or at once by a web view that cannot hold it. */
   private ended(): void {
     const fallback = this.o.fallback;
-    if (fallback && this.mode === 'element' && this.shownNow && !this.leaving && this.now() - this.grantedAt < DROP_MS) {
+    const atOnce = !this.usedSinceGrant && this.now() - this.grantedAt < DROP_MS;
+    this.stopWatchingUse();
+    if (fallback && this.mode === 'element' && this.shownNow && !this.leaving && atOnce) {
       this.fallBackToPage(fallback);
       return;
     }
@@ -250,6 +278,7 @@ export class FullscreenView {
     this.shownNow = false;
     this.confirmed = false;
     this.stopCheck();
+    this.stopWatchingUse();
     this.dropLayer();
     setFullscreenMark(this.el.ownerDocument, undefined);
     const leave = this.size.leave;
