@@ -49,9 +49,10 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': ['error', {
         patterns: [
-          // The one strict reader of server time texts imports nothing itself, so the library may share it.
+          // The one strict reader of server time texts and the listener helper import nothing themselves, so the
+          // library may share them.
           { group: ['vue', 'vue-*', 'pinia', 'vant', '../*'], message: 'The streaming library stays framework-free: inject what it needs.' },
-          { regex: '^@/(?!core/serverTime$)', message: 'The streaming library stays framework-free: inject what it needs.' },
+          { regex: '^@/(?!core/(serverTime|listen)$)', message: 'The streaming library stays framework-free: inject what it needs.' },
         ],
       }],
     },

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { expect, test, vi } from 'vitest';
 import { effectScope } from 'vue';
-import { listen, useWindowListener } from './listen';
+import { listen } from './listen';
+import { useWindowListener } from './scopedListen';
 
 test('the remover takes off the very listener with its options, once however often it is called', () => {
   const el = document.createElement('div');

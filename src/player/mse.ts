@@ -4,6 +4,7 @@
  * without costing smoothness (follow.ts) and trims played media so that a session of hours holds its memory flat.
  */
 import { DeliveryEstimate, planFollow, startCushion, START_WINDOW, type FollowReason } from './follow';
+import { listen } from '@/core/listen';
 import { errorText, type PlayerLog } from './logger';
 import { playIgnoringRefusal } from './play';
 import type { MediaSourceCtor, MediaSourceLike, PlayerDeps, SourceBufferLike, VideoSurface } from './types';
@@ -65,6 +66,8 @@ export class MsePipeline {
     this.log.line('SourceBuffer error');
     this.hooks.fatal('source-buffer-error');
   };
+  /** The removers of every listener this queue added, called once by `release`. */
+  private readonly offs: Array<() => void> = [];
   private readonly onSourceOpen = () => this.sourceOpened();
   private readonly onWaiting = () => {
     if (!this.released) this.follow();
@@ -90,8 +93,9 @@ export class MsePipeline {
       const ms = new MediaSource();
       this.mediaSource = ms;
       this.surface.autoplay = true;
-      ms.addEventListener('sourceopen', this.onSourceOpen, { once: true });
-      this.surface.addEventListener?.('waiting', this.onWaiting);
+      this.offs.push(listen(ms, 'sourceopen', this.onSourceOpen, { once: true }));
+      // Only some platforms' surfaces report it; without it the live rules go by the buffer alone.
+      if (this.surface.addEventListener) this.offs.push(listen(this.surface as Required<VideoSurface>, 'waiting', this.onWaiting));
       this.objectUrl = this.deps.createObjectURL(ms);
       this.surface.src = this.objectUrl;
     } catch (e) {
@@ -109,8 +113,7 @@ export class MsePipeline {
       this.sourceBuffer = sb;
       // Unknown duration keeps the platform's low-delay rendering for live streams.
       ms.duration = Infinity;
-      sb.addEventListener('updateend', this.onUpdateEnd);
-      sb.addEventListener('error', this.onError);
+      this.offs.push(listen(sb, 'updateend', this.onUpdateEnd), listen(sb, 'error', this.onError));
     } catch (e) {
       this.log.line('SourceBuffer not created', e);
       this.unusable = true;
@@ -293,12 +296,7 @@ export class MsePipeline {
     const sb = this.sourceBuffer;
     this.clearRecheck();
     try {
-      this.surface.removeEventListener?.('waiting', this.onWaiting);
-      ms?.removeEventListener('sourceopen', this.onSourceOpen);
-      if (sb) {
-        sb.removeEventListener('updateend', this.onUpdateEnd);
-        sb.removeEventListener('error', this.onError);
-      }
+      for (const off of this.offs.splice(0)) off();
       if (ms && sb && ms.readyState === 'open' && Array.from(ms.sourceBuffers).includes(sb) && !sb.updating) {
         sb.abort();
         ms.removeSourceBuffer(sb);
