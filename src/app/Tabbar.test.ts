@@ -52,6 +52,15 @@ test('tapping an item replaces the history entry; page navigation keeps the acti
   expect(router.currentRoute.value.path).toBe('/setting');
 });
 
+test('a page that opens another tab\'s page itself moves the active item there', async () => {
+  const { wrapper, router } = await mountAt('/CallPolice');
+  expect(activeLabel(wrapper)).toBe('Event');
+  await router.push({ path: '/Playback', query: { token: 'cam-1', at: '2026-12-24T10:00:00' } });
+  expect(activeLabel(wrapper)).toBe('Playback');
+  await router.push('/Liveview');
+  expect(activeLabel(wrapper)).toBe('Liveview');
+});
+
 test.each(['/About', '/User', '/BackgroundTheme', '/settconfig/Androidconfig'])('tapping the active "More" on %s goes to the settings hub in place', async (path) => {
   const { wrapper, router } = await mountAt('/setting');
   await router.push(path);
