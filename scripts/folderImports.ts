@@ -16,10 +16,10 @@ function sources(dir: string): string[] {
 }
 
 /** The folder an import names, seen from a file in `from`; undefined outside `src/`. */
-function targetFolder(spec: string, fileInSrc: string): string | undefined {
-  if (spec.startsWith('@/')) return spec.slice(2).split('/')[0];
-  if (!spec.startsWith('.')) return undefined;
-  const resolved = posix.normalize(posix.join(posix.dirname(fileInSrc), spec));
+function targetFolder(importPath: string, fileInSrc: string): string | undefined {
+  if (importPath.startsWith('@/')) return importPath.slice(2).split('/')[0];
+  if (!importPath.startsWith('.')) return undefined;
+  const resolved = posix.normalize(posix.join(posix.dirname(fileInSrc), importPath));
   return resolved.startsWith('..') ? undefined : resolved.split('/')[0];
 }
 
