@@ -64,3 +64,30 @@ test('a camera chosen in a list sheet turns blue and is the one searched; the sh
   expect(names.length).toBeGreaterThan(0);
   expect(new Set(names)).toEqual(new Set(['Lobby']));
 });
+
+test('an unavailable device chosen in the tree: the server\'s 404 is said as a failure, never "No Data"', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await openEvents(page);
+  const sheet = await openSearchSheet(page);
+  // A camera the top region still places but the device list no longer has (removed at the server).
+  const gone = treeRow(sheet, 'The device is temporarily unavailable').first();
+  await expect(gone).toBeVisible();
+  await gone.click();
+  await expect(page.locator('.events__device-name')).toHaveText('The device is temporarily unavailable');
+  const since = await journalNow(page);
+  await page.getByRole('tab', { name: 'Time' }).click();
+  await searchSheet(page).getByRole('button', { name: 'Confirm' }).click();
+
+  const sent = async () => (await journalSince(page, since)).entries.filter((e) => e.kind === 'event.list');
+  await expect.poll(async () => (await sent()).map((e) => [e.query?.token, e.status, e.ok])).toEqual([['cam-removed-01', 404, false]]);
+  await expect(page.locator('.events__empty--failed')).toHaveText('The server could not be asked for events. Search again.');
+  await expect(page.locator('.van-toast').filter({ hasText: 'The server could not be asked for events. Search again.' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Event(0)' })).toBeVisible();
+  await expect(page.getByText('No Data')).toHaveCount(0);
+  await expect(page.locator('.events__searching')).toHaveCount(0);
+  // The sheet stays open for another choice, with Confirm ready again.
+  await expect(searchSheet(page)).toBeVisible();
+  await expect(searchSheet(page).locator('.events__confirm')).not.toHaveClass(/van-button--loading/);
+  expect(errors).toEqual([]);
+});

@@ -10,17 +10,21 @@ test.use({ hasTouch: true });
 
 const noonDaysAgo = (days: number) => daysAgoAt(days, 12);
 
-/** `n` events of one camera a minute apart, the newest at noon of `day`; their ids start with `prefix`. */
-async function addEvents(page: Page, day: Date, n: number, prefix: string): Promise<string[]> {
+/**
+ * `n` events of one camera a minute apart, the newest at noon of `day` (or `spacing` minutes apart); their ids
+ * start with `prefix`. Sent a few at a time, in order of age within each few.
+ */
+async function addEvents(page: Page, day: Date, n: number, prefix: string, spacing = 1): Promise<string[]> {
   const base = (Date.now() - day.getTime()) / 60_000;
-  const ids: string[] = [];
-  for (let i = 0; i < n; i++) {
-    const uuid = `${prefix}-${String(i).padStart(3, '0')}`;
-    const r = await page.request.post('/_test/fault', {
-      data: { action: 'events.add', token: 'cam-roof-01', name: `Roof ${prefix} ${i}`, priority: i % 2 ? 'low' : 'high', uuid, minutesAgo: base + i },
-    });
-    expect(r.ok()).toBe(true);
-    ids.push(uuid);
+  const ids = Array.from({ length: n }, (_, i) => `${prefix}-${String(i).padStart(n > 1000 ? 4 : 3, '0')}`);
+  for (let from = 0; from < n; from += 20) {
+    await Promise.all(ids.slice(from, from + 20).map(async (uuid, k) => {
+      const i = from + k;
+      const r = await page.request.post('/_test/fault', {
+        data: { action: 'events.add', token: 'cam-roof-01', name: `Roof ${prefix} ${i}`, priority: i % 2 ? 'low' : 'high', uuid, minutesAgo: base + i * spacing },
+      });
+      expect(r.ok()).toBe(true);
+    }));
   }
   return ids;
 }
@@ -149,4 +153,43 @@ test('a batch of 50 goes on when the page is left after a second: all 50 sent, t
   const calls = await handlerCalls(page, since);
   expect(calls.map((e) => e.query?.uuid).sort()).toEqual([...ids].sort());
   expect(calls.every((e) => e.ok)).toBe(true);
+});
+
+test('past the 1,000 rows the list draws, its end says how many more match; a narrower filter drops the note', async ({ page }) => {
+  test.setTimeout(120_000);
+  await openEvents(page);
+  // 1,010 events half a minute apart, from noon back to about 03:35 of a day of this story's own.
+  const day = noonDaysAgo(45);
+  const ids = await addEvents(page, day, 1010, 'cap', 0.5);
+  try {
+    await searchDay(page, day);
+    const more = page.getByRole('button', { name: 'Load earlier events' });
+    const note = page.locator('.events__not-shown');
+    // Each reply holds 32: about 33 loads reach them all.
+    for (let loads = 0; loads < 40 && (await more.count()) > 0; loads++) {
+      await toEnd(page);
+      await more.click();
+      await expect(page.locator('.events__earlier.van-button--loading')).toHaveCount(0);
+    }
+    await expect(more).toHaveCount(0);
+    await expect(heading(page)).toHaveText('Event(1010)');
+    await toEnd(page);
+    await expect(note).toHaveText('10 more events are not shown: narrow the search to see them');
+    await expect(note).toBeInViewport();
+    // The last row drawn is the 1,000th, the newest first; the ten oldest are the ones not shown.
+    await expect(eventRows(page).last().locator('[data-uuid]')).toHaveAttribute('data-uuid', ids[999]);
+    await expect(page.locator(`[data-uuid="${ids[1000]}"]`)).toHaveCount(0);
+    // "Unhandled only" keeps all 1,010 (none is handled): the note stays. The priority "Low" keeps 505: no note.
+    await page.getByRole('button', { name: 'Unhandled only' }).click();
+    await toEnd(page);
+    await expect(note).toHaveText('10 more events are not shown: narrow the search to see them');
+    await page.getByRole('button', { name: 'Low', exact: true }).click();
+    await toEnd(page);
+    await expect(note).toHaveCount(0);
+    await expect(eventRows(page).last().locator('[data-uuid]')).toHaveAttribute('data-uuid', ids[1009]);
+  } finally {
+    for (let from = 0; from < ids.length; from += 1000) {
+      await page.request.post('/_test/fault', { data: { action: 'events.remove', uuids: ids.slice(from, from + 1000) } });
+    }
+  }
 });
