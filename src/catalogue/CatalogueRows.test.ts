@@ -94,6 +94,12 @@ test('an expander on regions reports a toggle, not a tap, and tells its state', 
   const w = mountRows(rows, { expandable: true, isOpen: () => true });
   const expander = w.get('.catalogue-row__expander');
   expect(expander.attributes('aria-expanded')).toBe('true');
+  // Named by what it does, apart from the region's own name button.
+  expect(expander.attributes('aria-label')).toBe('Collapse Yard');
+  expect(w.get('.catalogue-row__name').text()).toBe('Yard');
+  await w.setProps({ isOpen: () => false });
+  expect(expander.attributes('aria-expanded')).toBe('false');
+  expect(expander.attributes('aria-label')).toBe('Expand Yard');
   await expander.trigger('click');
   expect(w.emitted('toggle')).toHaveLength(1);
   expect(w.emitted('tap')).toBeUndefined();

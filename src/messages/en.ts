@@ -112,6 +112,8 @@ export const en = {
   },
   /** What the device tree says while it loads, when it failed, and when the filter matches nothing. */
   Catalogue: {
+    cat_collapse: 'Collapse {name}',
+    cat_expand: 'Expand {name}',
     cat_load_failed: 'Could not load cameras',
     cat_loading: 'Loading cameras…',
     cat_no_match: 'No cameras match',
@@ -166,6 +168,7 @@ export const en = {
   /** Names of the playback page's controls for screen readers. */
   Playback: {
     playback_choose_camera: 'Choose a camera first',
+    playback_choose_recording: 'Choose a camera and a time in Resource list',
     playback_end_of_recordings: 'End of recordings',
     playback_next_day: 'Next day',
     playback_has_recordings: 'has recordings',

@@ -113,6 +113,8 @@ export const zhchs: Catalogue = {
     alarm_view: '查看',
   },
   Catalogue: {
+    cat_collapse: '收起{name}',
+    cat_expand: '展开{name}',
     cat_load_failed: '无法加载摄像机',
     cat_loading: '正在加载摄像机…',
     cat_no_match: '没有匹配的摄像机',
@@ -167,6 +169,7 @@ export const zhchs: Catalogue = {
   /** Names of the playback page's controls for screen readers. */
   Playback: {
     playback_choose_camera: '请先选择摄像机',
+    playback_choose_recording: '请在资源列表中选择摄像机和时间',
     playback_end_of_recordings: '录像已结束',
     playback_next_day: '后一天',
     playback_has_recordings: '有录像',
