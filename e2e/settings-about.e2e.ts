@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { expectNoSeriousViolations } from './axe';
 import { login } from './helpers';
 import { openSettings, useEnglish } from './settings-steps';
 
@@ -31,9 +32,19 @@ test('About shows the app and server versions; seven quick taps show the user ag
   for (let i = 0; i < 7; i += 1) await appLine.click();
   await expect(dialog).toBeVisible();
   await expect(dialog).toContainText(ua);
+  await expect(page.getByRole('dialog', { name: ua })).toBeVisible();
+  await expectNoSeriousViolations(page, 'user agent dialog');
   await dialog.getByRole('button', { name: 'Confirm' }).click();
   await expect(dialog).toBeHidden();
   await expect(page).toHaveURL(/#\/About$/);
+
+  // Escape closes the dialog only, as it closes any sheet: the page stays.
+  for (let i = 0; i < 7; i += 1) await appLine.click();
+  await expect(dialog).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(dialog).toBeHidden();
+  await expect(page).toHaveURL(/#\/About$/);
+  await expect(appLine).toBeVisible();
 });
 
 test('the version record is shipped beside the app', async ({ request }) => {
