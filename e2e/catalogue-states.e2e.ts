@@ -25,6 +25,7 @@ for (const size of [{ width: 390, height: 844 }, { width: 320, height: 568 }]) {
       // Loading: a slow catalogue on the playback page.
       await nextCatalogue(page, session, { mode: 'delay', ms: 4000 });
       await tab(page, 'Playback', /#\/Playback$/);
+      await expect(page.locator('.playback__pane').getByText('Choose a camera and a time in Resource list')).toBeVisible();
       await page.getByText('Resource list', { exact: true }).click();
       const tree = sheet(page, 1);
       await expect(tree.getByRole('status').filter({ hasText: 'Loading cameras…' })).toBeVisible();

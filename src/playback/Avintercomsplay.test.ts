@@ -49,6 +49,18 @@ describe('the playback pane', () => {
     expect(v.hasAttribute('x5-video-player-type')).toBe(false);
   });
 
+  test.each([
+    ['nothing plays yet', {}, true],
+    ['a recording plays', { playing: true }, false],
+    ['a seek waits for its picture', { pending: true }, false],
+    ['a notice stands over the picture', { notice: 'End of recordings' }, false],
+  ])('the pane says where to choose a recording when %s: %s', async (_what, props, placeholder) => {
+    await wrapper.setProps(props);
+    const empty = wrapper.find('.pane-empty');
+    expect(empty.exists()).toBe(placeholder);
+    if (placeholder) expect(empty.text()).toBe('Choose a camera and a time in Resource list');
+  });
+
   test('the controls start hidden; each tap on the picture flips them; the slider box only by the speaker', async () => {
     expect([shown('Close video'), shown('Full screen'), shown('Volume')]).toEqual([false, false, false]);
     await wrapper.find('[data-pane-cell]').trigger('click');
