@@ -5,8 +5,8 @@ const gate = { token: 'cam-gate-01', profile: 'main', label: 'Main Gate--Main st
 const yard = { token: 'cam-yard-01', profile: 'trans-240p', label: 'Yard--240P', picked: true };
 
 test('a written record reads back, panes outside the layout left out', () => {
-  const rec: GridRecord = { layout: 4, panes: { h11: gate, h22: yard, h33: gate } };
-  expect(readGridRecord(writeGridRecord(rec))).toEqual({ layout: 4, panes: { h11: gate, h22: yard } });
+  const rec: GridRecord = { layout: 4, panes: { h11: gate, h12: { ...gate, steppedDown: true }, h22: yard, h33: gate } };
+  expect(readGridRecord(writeGridRecord(rec))).toEqual({ layout: 4, panes: { h11: gate, h12: { ...gate, steppedDown: true }, h22: yard } });
 });
 
 test.each<[string, string | null, GridRecord]>([
@@ -23,6 +23,9 @@ test.each<[string, string | null, GridRecord]>([
     v: 1, layout: 4,
     panes: { h11: gate, h12: { token: 5, profile: 'main' }, h21: { token: '', profile: 'main' }, h22: { token: 'x' }, h13: gate },
   }), { layout: 4, panes: { h11: gate } }],
+  ['a pane that stepped down keeps its mark; anything but true is none', JSON.stringify({ v: 1, layout: 4, panes: {
+    h11: { ...gate, steppedDown: true }, h12: { ...gate, steppedDown: 'true' }, h21: { ...gate, steppedDown: 1 } } }),
+  { layout: 4, panes: { h11: { ...gate, steppedDown: true }, h12: gate, h21: gate } }],
   ['a missing label and picked flag default', JSON.stringify({ v: 1, layout: 4, panes: { h12: { token: 't', profile: 'sub' } } }),
     { layout: 4, panes: { h12: { token: 't', profile: 'sub', label: '', picked: false } } }],
 ])('%s', (_name, text, expected) => {

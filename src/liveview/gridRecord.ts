@@ -21,10 +21,11 @@ export const EMPTY_GRID: GridRecord = { layout: 1, panes: {} };
 
 function readContent(v: unknown): PaneContent | undefined {
   if (!isObject(v)) return undefined;
-  const { token, profile, label, picked, subLabel } = v;
+  const { token, profile, label, picked, subLabel, steppedDown } = v;
   if (typeof token !== 'string' || token === '' || typeof profile !== 'string') return undefined;
   const content: PaneContent = { token, profile, label: typeof label === 'string' ? label : '', picked: picked === true };
   if (typeof subLabel === 'string' && subLabel !== '') content.subLabel = subLabel;
+  if (steppedDown === true) content.steppedDown = true;
   return content;
 }
 
@@ -55,6 +56,7 @@ export function writeGridRecord(record: GridRecord): string {
     if (!c) continue;
     panes[id] = { token: c.token, profile: c.profile, label: c.label, picked: c.picked };
     if (c.subLabel) panes[id].subLabel = c.subLabel;
+    if (c.steppedDown) panes[id].steppedDown = true;
   }
   return JSON.stringify({ v: GRID_RECORD_VERSION, layout: record.layout, panes });
 }

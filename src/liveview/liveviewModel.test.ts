@@ -210,6 +210,64 @@ describe('the pane grid', () => {
     expect(restreams).toEqual([['h11', 'main']]);
   });
 
+  describe('a pane that stepped down', () => {
+    let marked: string[];
+    beforeEach(() => {
+      marked = [];
+      m = new LiveviewModel({
+        ...out,
+        restream: (id, profile) => { restreams.push([id, profile]); },
+        steppedDown: (id) => { marked.push(id); },
+      });
+    });
+
+    test('is kept with its pane until the SD tap, and its next start is on sub with the mark', () => {
+      m.handleNodeClick1(row('Gate'), 'mark');
+      m.paneSteppedDown('h11', true);
+      m.paneSteppedDown('h12', true);
+      expect(m.contents).toEqual({ h11: { token: 'g', profile: 'main', label: 'Gate--Main stream', picked: false, subLabel: 'Gate--Sub stream', steppedDown: true } });
+      // What the stored grid brings back on the next visit.
+      const again = new LiveviewModel({ ...out, steppedDown: (id) => { marked.push(id); } });
+      calls = [];
+      again.startIn('h11', { ...m.contents.h11! });
+      expect([plays(), marked, again.contents.h11?.steppedDown]).toEqual([[['g', 'sub', 'h11']], ['h11'], true]);
+      // The label stays the one the pane showed: the stream asked for, not the sub stream's.
+      expect(calls[0]![3]).toBe('Gate--Main stream');
+      m.paneSteppedDown('h11', false);
+      expect('steppedDown' in m.contents.h11!).toBe(false);
+    });
+
+    test('a stream the page chooses anew ends it: the lone view and back, a new layout', () => {
+      m.setLayout(4);
+      m.handleNodeClick1(row('Gate'), 'mark');
+      m.toggleAlone('h11');
+      m.paneSteppedDown('h11', true);
+      m.toggleAlone('h11');
+      expect([restreams.at(-1), m.contents.h11?.steppedDown]).toEqual([['h11', 'sub'], undefined]);
+      m.toggleAlone('h11');
+      m.paneSteppedDown('h11', true);
+      // One pane from the lone view: the same stream goes on, and so does its step-down.
+      m.setLayout(1);
+      expect([restreams.length, m.contents.h11?.steppedDown]).toEqual([3, true]);
+      m.setLayout(9);
+      expect([restreams.at(-1), m.contents.h11?.steppedDown]).toEqual([['h11', 'sub'], undefined]);
+    });
+
+    test('a picked main stream in the grid steps down and stays so through the lone view', () => {
+      m.setLayout(4);
+      m.handleNodeClick1(row('Gate'), 'stream');
+      m.streamMain();
+      m.paneSteppedDown('h11', true);
+      m.toggleAlone('h11');
+      m.toggleAlone('h11');
+      expect([restreams, m.contents.h11?.steppedDown]).toEqual([[], true]);
+      // In a grid of small panes, a camera that was not picked plays sub anyway: no mark to bring back.
+      calls = [];
+      m.startIn('h12', { token: 'y', profile: 'main', label: 'Yard', picked: false, steppedDown: true });
+      expect([plays(), marked, m.contents.h12?.steppedDown]).toEqual([[['y', 'sub', 'h12']], ['h12'], true]);
+    });
+  });
+
   test('closing every pane from the tree empties the grid', () => {
     m.setLayout(4);
     m.handleNodeClick1(row('Gate'), 'mark');

@@ -20,6 +20,8 @@ export interface PlayRequests {
   disabledText?(): string;
   /** A pane's stream changes without a new start (the lone-pane view): same camera, another profile. */
   restream?(paneId: string, profile: string, label: string): void;
+  /** The pane was started on "sub" in place of main after its earlier step-down: it shows its "SD" mark again. */
+  steppedDown?(paneId: string): void;
 }
 
 export class LiveviewModel {
@@ -107,8 +109,27 @@ export class LiveviewModel {
     // The pane ignores an unavailable device; the request still goes out as it always did.
     const filled = deviceName === '' || deviceName !== this.out.disabledText?.();
     if (filled) this.contents[paneId] = content;
-    this.out.liveplay(content.token, shownProfile(content, this.smallPanes), shownLabel(content, this.smallPanes), deviceName, paneId);
+    const profile = shownProfile(content, this.smallPanes);
+    // The start itself ends the pane's earlier step-down; this one carries it on.
+    const stepped = content.steppedDown === true && profile === 'sub';
+    delete content.steppedDown;
+    this.out.liveplay(content.token, profile, shownLabel(content, this.smallPanes), deviceName, paneId);
+    if (filled && stepped) {
+      content.steppedDown = true;
+      this.out.steppedDown?.(paneId);
+    }
     return filled;
+  }
+
+  /**
+   * The pane stepped down to "sub" after losing its main-stream picture, or went back (the "SD" tap, a new
+   * stream): kept with what it plays, so the stored grid brings the pane back as it was left.
+   */
+  paneSteppedDown(paneId: string, stepped: boolean): void {
+    const c = this.contents[paneId];
+    if (!c) return;
+    if (stepped) c.steppedDown = true;
+    else delete c.steppedDown;
   }
 
   /** The pane closed its own stream. */
@@ -132,7 +153,7 @@ export class LiveviewModel {
     this.alone = this.alone === null ? paneId : null;
     this.select(paneId);
     const c = this.contents[paneId];
-    if (c && !c.picked) this.out.restream?.(paneId, shownProfile(c, this.smallPanes), shownLabel(c, this.smallPanes));
+    if (c && !c.picked) this.restream(paneId, c);
   }
 
   /** Is this pane parked behind a pane shown alone? */
@@ -141,9 +162,13 @@ export class LiveviewModel {
   }
 
   private restreamAll(): void {
-    for (const [id, c] of Object.entries(this.contents)) {
-      if (!c.picked) this.out.restream?.(id, shownProfile(c, this.smallPanes), shownLabel(c, this.smallPanes));
-    }
+    for (const [id, c] of Object.entries(this.contents)) if (!c.picked) this.restream(id, c);
+  }
+
+  /** The page chooses the pane's stream anew: a step-down ends with it, as the pane ends its own. */
+  private restream(id: string, c: PaneContent): void {
+    delete c.steppedDown;
+    this.out.restream?.(id, shownProfile(c, this.smallPanes), shownLabel(c, this.smallPanes));
   }
 
   markKey(sheet: SheetNo, node: DeviceTreeNode): string {

@@ -261,6 +261,45 @@ describe('stepping down and back', () => {
     expect(s.players.map((p) => p.conf.streamprofile)).toEqual(['main', 'sub', 'main']);
   });
 
+  test('every change of the step-down is passed on once: down, the SD tap, a page restream, a new start, a close', async () => {
+    let now = 0;
+    const told: boolean[] = [];
+    const s = setup({ now: () => now, steppedDown: (v) => { told.push(v); } });
+    const stepDown = async () => {
+      // a step a minute at most: each round starts a minute after the last
+      now += 61_000;
+      s.players.at(-1)!.conf.onfault!(lost);
+      now += 1_000;
+      s.players.at(-1)!.conf.onfault!(lost);
+      await Promise.resolve();
+    };
+    s.pane.PlayVideo('cam1', 'main', 'Gate');
+    await stepDown();
+    s.pane.stepUp();
+    s.pane.stepUp();
+    await stepDown();
+    s.pane.restream('main');
+    await stepDown();
+    s.pane.PlayVideo('cam2', 'main', 'Yard');
+    await stepDown();
+    s.pane.playclose();
+    expect(told).toEqual([true, false, true, false, true, false, true, false]);
+  });
+
+  test.each([
+    ['on sub: the mark again, and its tap plays main', 'sub', true, ['sub', 'main']],
+    ['on main: nothing plays on sub with the mark', 'main', false, ['main']],
+    ['on a transcoded profile', 'trans-240p', false, ['trans-240p']],
+  ])('a pane told it stepped down before, %s', (_n, profile, marked, streams) => {
+    const told: boolean[] = [];
+    const s = setup({ steppedDown: (v) => { told.push(v); } });
+    s.pane.PlayVideo('cam1', profile, 'Gate');
+    s.pane.markSteppedDown();
+    expect([s.pane.state.steppedDown, told]).toEqual([marked, marked ? [true] : []]);
+    s.pane.stepUp();
+    expect(s.players.map((p) => p.conf.streamprofile)).toEqual(streams);
+  });
+
   test('a new camera starts fresh: an earlier loss does not count for it', async () => {
     let now = 0;
     const s = setup({ now: () => now });

@@ -60,6 +60,8 @@ export interface PaneDeps {
   disabledText(): string;
   /** The app is hidden and its streams are released, or the pane is parked behind another: a play now waits. */
   hiddenReleased(): boolean;
+  /** The pane stepped down to "sub" (true) or is back on the stream the page asked for (false). */
+  steppedDown?(stepped: boolean): void;
   /** Every fault of the pane's current player, after the pane's own handling. */
   playerFault?(fault: PlayerFault): void;
   /** The clock of the step-down rule; default `Date.now`. */
@@ -90,7 +92,7 @@ export class PaneController {
     this.state.noPicture = false;
     this.state.currtoken = token;
     this.state.videoname = typeof label === 'string' ? label : '';
-    this.state.steppedDown = false;
+    this.setSteppedDown(false);
     this.stepDown.restart();
     this.profile = typeof profile === 'string' && profile !== '' ? profile : undefined;
     const conf = this.deps.liveConf(token, this.profile);
@@ -121,7 +123,7 @@ export class PaneController {
     this.state.noPicture = false;
     this.state.videoname = '';
     this.state.currtoken = undefined;
-    this.state.steppedDown = false;
+    this.setSteppedDown(false);
     this.profile = undefined;
     this.deps.emitCloseVideo();
     if (this.state.FavIcon === 'icon-yishoucang') this.state.FavIcon = 'icon-shoucang';
@@ -135,7 +137,7 @@ export class PaneController {
     if (!this.state.playing || !this.state.currtoken) return;
     if (typeof label === 'string') this.state.videoname = label;
     if (this.state.steppedDown) {
-      this.state.steppedDown = false;
+      this.setSteppedDown(false);
       this.stepDown.restart();
     }
     this.switchTo(profile);
@@ -162,10 +164,20 @@ export class PaneController {
   /** The tap on the "SD" mark: back to the main stream, earlier losses forgotten. */
   stepUp(): void {
     if (!this.state.steppedDown) return;
-    this.state.steppedDown = false;
+    this.setSteppedDown(false);
     this.stepDown.restart();
     this.switchTo('main');
     log('[liveplayer]', 'back to the main stream by the user');
+  }
+
+  /**
+   * The pane plays "sub" because it stepped down before (the stored grid came back): the "SD" mark shows again,
+   * so one tap still gives main. Nothing else plays on "sub" with the mark.
+   */
+  markSteppedDown(): void {
+    if (!this.state.playing || !this.state.currtoken || this.profile !== 'sub' || this.state.steppedDown) return;
+    this.setSteppedDown(true);
+    log('[liveplayer]', 'going on with sub, as after the earlier picture losses');
   }
 
   /** The profile asked for now; undefined plays "main". */
@@ -232,12 +244,22 @@ export class PaneController {
 
   private onFault(f: PlayerFault): void {
     if (this.state.steppedDown || !this.stepDown.fault(f, this.profile)) return;
-    this.state.steppedDown = true;
+    this.setSteppedDown(true);
     log('[liveplayer]', 'main stream lost its picture twice within 60 s, going on with sub:', f.kind);
     // After the player's own handling of this fault, which is still running.
     queueMicrotask(() => {
       if (this.state.steppedDown) this.switchTo('sub');
     });
+  }
+
+  private setSteppedDown(stepped: boolean): void {
+    if (this.state.steppedDown === stepped) return;
+    this.state.steppedDown = stepped;
+    try {
+      this.deps.steppedDown?.(stepped);
+    } catch (e) {
+      log('[liveplayer]', 'step-down not passed on', e);
+    }
   }
 
   private dropPlayer(): void {

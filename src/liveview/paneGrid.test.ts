@@ -34,6 +34,10 @@ test.each([
   ['grid, picked transcoding profile', { profile: 'trans-240p', picked: true }, true, 'trans-240p'],
   ['alone: what was asked for', { profile: 'main', picked: false }, false, 'main'],
   ['alone, empty profile stays empty', { profile: '', picked: false }, false, ''],
+  ['stepped down, alone on main: sub', { profile: 'main', picked: false, steppedDown: true }, false, 'sub'],
+  ['stepped down, alone on the empty profile: sub', { profile: '', picked: false, steppedDown: true }, false, 'sub'],
+  ['stepped down, grid, picked main: sub', { profile: 'main', picked: true, steppedDown: true }, true, 'sub'],
+  ['stepped down but a transcoding profile asked: kept', { profile: 'trans-240p', picked: true, steppedDown: true }, false, 'trans-240p'],
 ])('stream of a pane: %s', (_name, content, small, profile) => {
   expect(shownProfile(content, small)).toBe(profile);
 });

@@ -38,6 +38,11 @@ export interface PaneContent {
   picked: boolean;
   /** The label of the camera's "sub" stream, shown while the grid plays it instead ("Gate--Sub stream"). */
   subLabel?: string;
+  /**
+   * The pane kept losing its main-stream picture and went on with "sub" (its "SD" mark): it plays "sub" in place
+   * of main until the user taps the mark or the page chooses its stream anew.
+   */
+  steppedDown?: boolean;
 }
 
 /**
@@ -58,9 +63,10 @@ export function nextSelected(size: GridSize, started: string, busy: ReadonlySet<
  * The profile a pane plays: in a grid of small panes the camera's "sub" stream unless the user picked one; alone
  * (one pane, or a grid pane shown by itself) what was asked for.
  */
-export function shownProfile(content: Pick<PaneContent, 'profile' | 'picked'>, smallPanes: boolean): string {
-  if (!smallPanes || content.picked) return content.profile;
-  return 'sub';
+export function shownProfile(content: Pick<PaneContent, 'profile' | 'picked' | 'steppedDown'>, smallPanes: boolean): string {
+  const asked = !smallPanes || content.picked ? content.profile : 'sub';
+  // "" plays main too
+  return content.steppedDown && (asked === 'main' || asked === '') ? 'sub' : asked;
 }
 
 /** The label under a pane playing `content`: the sub stream's own while the grid plays it instead. */
