@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { expectNoSeriousViolations } from './axe';
+import { expectNoSeriousViolations, expectTouchTarget } from './axe';
 import { login, startWith } from './helpers';
 import { row, sheet } from './liveview-steps';
 import { openSearchSheet } from './events-steps';
@@ -30,13 +30,45 @@ for (const size of [{ width: 390, height: 844 }, { width: 320, height: 568 }]) {
       await row(pb, 'Main Gate').click();
       await pb.getByRole('tab', { name: 'Time' }).click();
       for (const name of ['Start time', 'End time']) {
-        await pb.getByRole('button', { name }).click();
+        const field = pb.getByRole('button', { name });
+        await field.click();
         const picker = page.getByRole('dialog', { name });
         await expect(picker).toBeVisible();
+        await expect(picker.getByRole('heading', { name })).toBeVisible();
         await expectNoSeriousViolations(page, `${name} picker`);
+        for (const control of [picker.getByRole('button', { name: 'Cancel' }), picker.getByRole('button', { name: 'Confirm' }),
+          picker.getByRole('button', { name: 'Previous month' }), picker.getByRole('gridcell').first(), picker.getByRole('combobox', { name: 'Hour' })]) {
+          await expectTouchTarget(control, `${name}: ${await control.textContent() || await control.getAttribute('aria-label')}`);
+        }
         await page.keyboard.press('Escape');
         await expect(picker).toBeHidden();
+        // The focus goes back to the field that opened it.
+        await expect(field).toBeFocused();
       }
+
+      // The keyboard alone: Enter opens, the grid is one Tab stop moved by the arrows, Enter chooses, Confirm puts it.
+      const start = pb.getByRole('button', { name: 'Start time' });
+      const before = await start.textContent();
+      await start.focus();
+      await page.keyboard.press('Enter');
+      const picker = page.getByRole('dialog', { name: 'Start time' });
+      const focused = picker.locator('[role="gridcell"]:focus');
+      await expect(focused).toHaveCount(1);
+      await expect(picker.locator('[role="gridcell"][tabindex="0"]')).toHaveCount(1);
+      const from = await focused.getAttribute('aria-label');
+      await page.keyboard.press('ArrowLeft');
+      await expect(focused).not.toHaveAttribute('aria-label', from!);
+      const to = await focused.getAttribute('aria-label');
+      await page.keyboard.press('Enter');
+      await expect(focused).toHaveAttribute('aria-selected', 'true');
+      await page.keyboard.press('Tab');
+      await expect(picker.getByRole('combobox', { name: 'Hour' })).toBeFocused();
+      await picker.getByRole('button', { name: 'Confirm' }).focus();
+      await page.keyboard.press('Enter');
+      await expect(picker).toBeHidden();
+      await expect(start).toBeFocused();
+      await expect(start).not.toHaveText(before!);
+      expect(to).toMatch(/^[A-Z][a-z]{2} \d{1,2}, \d{4}/);
       await page.keyboard.press('Escape');
 
       // The events search's time pickers.

@@ -4,7 +4,7 @@ import { chooseCamera, closed, confirm, dayAt, expectPlaying, journal, openPlayb
 /** Day numbers drawn highlighted in the open Start picker. */
 async function markedDays(page: Page): Promise<number[]> {
   const picker = page.getByRole('dialog', { name: 'Start time' });
-  return picker.locator('.van-calendar__day.custom_date_class').evaluateAll((cells) =>
+  return picker.getByRole('gridcell').and(picker.locator('.custom_date_class')).evaluateAll((cells) =>
     cells.map((c) => parseInt(c.textContent ?? '', 10)).filter((n) => Number.isFinite(n)));
 }
 

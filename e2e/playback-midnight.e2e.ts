@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { chooseCamera, dayAt, journal, openPlayback, resourceSheet } from './playback-steps';
+import { dayCell } from './timeRange-steps';
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
 
@@ -14,14 +15,17 @@ test('the Start picker opened before midnight lets the new day be picked once th
   const picker = page.getByRole('dialog', { name: 'Start time' });
   await expect(picker).toBeVisible();
   const tomorrow = dayAt(-1);
-  const cell = () => picker.locator('.van-calendar__day').filter({ hasText: new RegExp(`^${tomorrow.getDate()}$`) });
+  const cell = () => dayCell(picker, tomorrow);
   const nextMonth = tomorrow.getMonth() !== dayAt(0).getMonth();
-  if (!nextMonth) await expect(cell().first()).toHaveClass(/van-calendar__day--disabled/);
+  const turn = picker.getByRole('button', { name: 'Next month' });
+  if (!nextMonth) await expect(cell()).toHaveAttribute('aria-disabled', 'true');
+  // Before midnight the next month is out of reach.
+  else await expect(turn).toBeDisabled();
 
   await page.clock.runFor(65_000);
-  if (nextMonth) await picker.locator('.van-calendar__header-action').last().tap();
-  await expect(cell().first()).not.toHaveClass(/van-calendar__day--disabled/);
-  await cell().first().tap();
+  if (nextMonth) await turn.tap();
+  await expect(cell()).not.toHaveAttribute('aria-disabled');
+  await cell().tap();
   await picker.getByRole('button', { name: 'Confirm' }).tap();
   await expect(picker).toBeHidden();
   const two = (n: number) => String(n).padStart(2, '0');

@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { chooseCamera, dayAt, expectPlaying, journal, openPlayback, resourceSheet } from './playback-steps';
+import { dayCell, showMonthOf } from './timeRange-steps';
 
 /** Inside the window and on top at its middle: a tap there reaches it. */
 async function expectTappable(page: Page, target: Locator, what: string): Promise<void> {
@@ -39,8 +40,8 @@ for (const [width, height, protocol] of [[320, 568, 'WS'], [360, 640, 'RTC'], [5
       const picker = page.getByRole('dialog', { name: 'Start time' });
       await expect(picker).toBeVisible();
       const d = dayAt(1);
-      if (d.getMonth() !== dayAt(0).getMonth()) await picker.locator('.van-calendar__header-action').first().tap();
-      const cell = picker.locator('.van-calendar__day').filter({ hasText: new RegExp(`^${d.getDate()}$`) }).first();
+      await showMonthOf(picker, d, true);
+      const cell = dayCell(picker, d);
       await cell.scrollIntoViewIfNeeded();
       await expectTappable(page, cell, 'yesterday');
       await cell.tap();

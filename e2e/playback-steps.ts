@@ -5,6 +5,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { login } from './helpers';
 import { journal, row, sheet, watchFrames, type JournalEntry } from './liveview-steps';
+import { pickMoment } from './timeRange-steps';
 
 export { journal };
 
@@ -80,10 +81,7 @@ export async function pickDay(page: Page, daysAgo: number): Promise<void> {
   await tree.getByRole('button', { name: 'Start time' }).click();
   const picker = page.getByRole('dialog', { name: 'Start time' });
   await expect(picker).toBeVisible();
-  const d = dayAt(daysAgo);
-  const shown = dayAt(0);
-  if (d.getMonth() !== shown.getMonth()) await picker.locator('.van-calendar__header-action').first().click();
-  await picker.locator('.van-calendar__day').filter({ hasText: new RegExp(`^${d.getDate()}$`) }).first().click();
+  await pickMoment(picker, dayAt(daysAgo), false);
   await picker.getByRole('button', { name: 'Confirm' }).click();
   await expect(picker).toBeHidden();
 }
