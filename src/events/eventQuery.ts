@@ -4,6 +4,13 @@ import type { Query } from '@/session/http';
 /** How many events one search asks for. */
 export const EVENT_LIMIT = 32;
 
+/**
+ * The largest events reply read: a reply of the 32 asked for is a few kilobytes, and even a server that ignores the
+ * limit with 10,000 events stays near 2.5 MB. A larger one is refused before it is read, so its failure is said at
+ * once instead of after parsing tens of megabytes.
+ */
+export const EVENT_REPLY_MAX_BYTES = 8 * 1024 * 1024;
+
 export interface EventSearchInput {
   /** The chosen device's token, or undefined for every device. */
   token: string | undefined;

@@ -98,6 +98,16 @@ describe('calls', () => {
     await expect(c.get('api/v1/X')).resolves.toEqual({ ok: false, status: 200, error: 'reply too large' });
   });
 
+  test('a call\'s own lower limit refuses a reply the client would take, and never raises the client\'s', async () => {
+    const big = `{"a":"${'x'.repeat(2000)}"}`;
+    const c = new HttpClient({ fetch: async () => new Response(big, { status: 200 }), callport: () => 'http://h:1/', session: () => undefined, maxReplyBytes: 4096 });
+    await expect(c.get('api/v1/X', {}, { maxReplyBytes: 1024 })).resolves.toEqual({ ok: false, status: 200, error: 'reply too large' });
+    expect((await c.get('api/v1/X', {}, { maxReplyBytes: 2048 })).ok).toBe(true);
+    await expect(c.get('api/v1/X', {}, { maxReplyBytes: 1_000_000 }).then((r) => r.ok)).resolves.toBe(true);
+    const small = new HttpClient({ fetch: async () => new Response(big, { status: 200 }), callport: () => 'http://h:1/', session: () => undefined, maxReplyBytes: 1024 });
+    await expect(small.get('api/v1/X', {}, { maxReplyBytes: 1_000_000 })).resolves.toEqual({ ok: false, status: 200, error: 'reply too large' });
+  });
+
   test('a reply within the limit, UTF-8 split across pieces, reads whole', async () => {
     const bytes = new TextEncoder().encode('{"name":"张三"}');
     const body = new ReadableStream<Uint8Array>({

@@ -88,6 +88,11 @@ export interface RestCallOptions {
   base?: string;
   /** The session of this call, in its query and its header, instead of the current one. */
   session?: string;
+  /**
+   * A lower limit of this call's reply than the client's: a call whose real answers are small refuses a runaway
+   * one at once, instead of reading and parsing tens of megabytes first.
+   */
+  maxReplyBytes?: number;
 }
 
 /** The error of a call that was sent and got no reply: the server may have acted on it. */
@@ -133,7 +138,7 @@ export class HttpClient {
     const good = options.any2xx ? res.status >= 200 && res.status <= 299 : res.status === 200;
     if (!good) return { ok: false, status: res.status, error: `status ${res.status}` };
     try {
-      const limit = this.opts.maxReplyBytes ?? MAX_REPLY_BYTES;
+      const limit = Math.min(options.maxReplyBytes ?? Infinity, this.opts.maxReplyBytes ?? MAX_REPLY_BYTES);
       const declared = Number(res.headers.get('content-length') ?? 0);
       if (declared > limit) return { ok: false, status: res.status, error: 'reply too large' };
       const text = await readCapped(res, limit);
