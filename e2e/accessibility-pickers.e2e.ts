@@ -77,8 +77,16 @@ for (const size of [{ width: 390, height: 844 }, { width: 320, height: 568 }]) {
       const search = await openSearchSheet(page);
       await search.getByRole('tab', { name: 'Time' }).click();
       await search.getByText('Start time', { exact: true }).click();
-      await expect(page.getByRole('dialog', { name: 'Start time' })).toBeVisible();
+      const events = page.getByRole('dialog', { name: 'Start time' });
+      await expect(events).toBeVisible();
+      await expect(events.getByRole('heading', { name: 'Start time' })).toBeVisible();
       await expectNoSeriousViolations(page, 'events time picker');
+      await expectTouchTarget(events.getByRole('button', { name: 'Clear' }), 'Clear');
+      // Escape closes the picker alone; the search sheet stays.
+      await page.keyboard.press('Escape');
+      await expect(events).toBeHidden();
+      await expect(search).toBeVisible();
+      await expect(search.getByRole('button', { name: /^Start time/ })).toBeFocused();
     });
   }
 }

@@ -3,6 +3,7 @@
  * sequence, pick the search times in the pickers, and read the server's journal.
  */
 import { expect, type Locator, type Page } from '@playwright/test';
+import { pickMoment } from './timeRange-steps';
 import { clientOf } from '../simulator/testControls';
 import { login } from './helpers';
 
@@ -55,8 +56,6 @@ export async function openSearchSheet(page: Page): Promise<Locator> {
   return sheet;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** `days` days back at `hour`:00:00, local time. */
 export function daysAgoAt(days: number, hour: number): Date {
   const d = new Date();
@@ -65,22 +64,12 @@ export function daysAgoAt(days: number, hour: number): Date {
   return d;
 }
 
-/** Taps the options of the date and time columns of one picker (the field labelled `label`). */
+/** Picks the day and the clock of `d` in one of the search's times (the field labelled `label`) and confirms. */
 export async function pickTime(page: Page, label: 'Start time' | 'End time', d: Date): Promise<void> {
   await searchSheet(page).getByText(label, { exact: true }).click();
   const picker = page.getByRole('dialog', { name: label });
   await expect(picker).toBeVisible();
-  const choose = async (column: number, text: string) => {
-    const option = picker.locator('.van-picker-column').nth(column).locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) });
-    await option.dispatchEvent('click');
-  };
-  await choose(0, String(d.getFullYear()));
-  await choose(1, two(d.getMonth() + 1));
-  await choose(2, two(d.getDate()));
-  await picker.getByRole('tab', { name: 'Time' }).click();
-  await choose(3, two(d.getHours()));
-  await choose(4, two(d.getMinutes()));
-  await choose(5, two(d.getSeconds()));
+  await pickMoment(picker, d);
   await picker.getByRole('button', { name: 'Confirm' }).click();
   await expect(picker).toBeHidden();
 }

@@ -1,11 +1,11 @@
 import { expect, test } from 'vitest';
 import { describeInZones, PHONE_ZONES, useZone } from '@/core/zoneTestkit';
-import { pickedText } from './pickedTime';
+import { shownText } from '@/timeRange/calendarDays';
 import { quickRange, type QuickRange } from './quickRanges';
 
 const span = (r: QuickRange, now: Date) => {
   const { start, end } = quickRange(r, now);
-  return [pickedText(start), pickedText(end)];
+  return [shownText(start), shownText(end)];
 };
 
 describeInZones('one-tap ranges', PHONE_ZONES, () => {
