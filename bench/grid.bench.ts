@@ -3,11 +3,13 @@
  * screen, the grid put back from its stored record (the cameras of the tree's first online devices, sub streams in
  * 4 and 9 as the grid plays them). Figures:
  *
- * - `grid.N.shown_min_pct`: the lowest share, over the panes, of the source's frames (25 a second) that the pane
- *   presented (`requestVideoFrameCallback`) during the window; `grid.N.dropped_max` the most frames a pane's
- *   surface reports dropped in it.
- * - `grid.N.page_fps`: animation frames the page drew per second in the window (a busy machine draws
- *   fewer than the source's 25, and no pane can then present every frame).
+ * - `grid.N.of_source_min_pct`: the lowest share, over the panes, of the source's frames (25 a second) that the
+ *   pane's compositor presented (`presentedFrames` of the frame callbacks) during the window;
+ *   `grid.N.shown_min_pct` the lowest share of the decoded frames a surface did not drop; `grid.N.dropped_max` the
+ *   most frames a pane's surface reports dropped; `grid.N.callbacks_min_pct` the frame callbacks the page got,
+ *   which is not a count of frames shown (see `window`); seeks and speed changes of the live rules.
+ * - `grid.N.page_fps`: animation frames the page drew per second in the window (30 here for a page of several
+ *   videos, which still shows every frame of a 25-frame source).
  * - `grid.N.busy_ms`: main-thread task time of the page per second of the window (CDP `TaskDuration`).
  * - `grid.9.heap_growth_mib`, `grid.9.sockets`: 9 panes for `KVX_BENCH_GRID_SOAK_MINUTES` (default 10, quick 1):
  *   heap after a collection at the end minus at the start (after the first minute), and the stream sockets the
@@ -57,16 +59,54 @@ async function untilPlaying(page: Page, size: Size): Promise<void> {
   }), IDS[size], { timeout: 60_000, polling: 250 });
 }
 
-/** Counts presented frames on every pane during `ms`, with the surfaces' dropped-frame counters. */
-async function window(page: Page, size: Size, ms: number): Promise<Array<{ presented: number; dropped: number; decoded: number }>> {
+interface PaneFigures {
+  /** `presentedFrames` of the last callback in the window minus that of the first. */
+  presented: number;
+  /** Wall seconds between those two callbacks. */
+  span: number;
+  /** Frame callbacks the page's main thread received. */
+  callbacks: number;
+  decoded: number;
+  dropped: number;
+  seeks: number;
+  rateChanges: number;
+  maxRate: number;
+}
+
+/**
+ * Every pane's frames during `ms`. A frame callback runs in the page's next rendering step and reports, in
+ * `presentedFrames`, how many frames the compositor has presented so far: when the page renders less often than
+ * frames come (Chromium draws a page of several videos and nothing else at 30 a second), one callback covers two
+ * frames, so the callbacks are not a count of frames shown; `presentedFrames` and the surface's own
+ * decoded/dropped counters are.
+ */
+async function window(page: Page, size: Size, ms: number): Promise<PaneFigures[]> {
   return page.evaluate(async ([ids, wait]) => {
     const out = ids.map((id) => {
       const v = document.getElementById(`hvideo${id.slice(1)}`) as HTMLVideoElement;
       const q = v.getVideoPlaybackQuality();
-      const c = { v, presented: 0, dropped0: q.droppedVideoFrames, total0: q.totalVideoFrames, done: false };
-      const tick = () => { if (c.done) return; c.presented++; v.requestVideoFrameCallback(tick); };
+      const c = { v, callbacks: 0, first: -1, last: -1, firstAt: 0, lastAt: 0, dropped0: q.droppedVideoFrames, total0: q.totalVideoFrames, done: false, seeks: 0, rateChanges: 0, maxRate: v.playbackRate };
+      const tick = (now: number, meta: VideoFrameCallbackMetadata) => {
+        if (c.done) return;
+        c.callbacks++;
+        if (c.first < 0) {
+          c.first = meta.presentedFrames;
+          c.firstAt = now;
+        }
+        c.last = meta.presentedFrames;
+        c.lastAt = now;
+        v.requestVideoFrameCallback(tick);
+      };
       v.requestVideoFrameCallback(tick);
-      return c;
+      const seeking = () => { if (!c.done) c.seeks++; };
+      const rate = () => {
+        if (c.done) return;
+        c.rateChanges++;
+        c.maxRate = Math.max(c.maxRate, v.playbackRate);
+      };
+      v.addEventListener('seeking', seeking);
+      v.addEventListener('ratechange', rate);
+      return Object.assign(c, { off: () => { v.removeEventListener('seeking', seeking); v.removeEventListener('ratechange', rate); } });
     });
     let frames = 0;
     let drawing = true;
@@ -77,10 +117,35 @@ async function window(page: Page, size: Size, ms: number): Promise<Array<{ prese
     (window as unknown as { rafPerS: number }).rafPerS = frames / (wait / 1000);
     return out.map((c) => {
       c.done = true;
+      c.off();
       const q = c.v.getVideoPlaybackQuality();
-      return { presented: c.presented, dropped: q.droppedVideoFrames - c.dropped0, decoded: q.totalVideoFrames - c.total0 };
+      return {
+        presented: Math.max(0, c.last - c.first),
+        span: (c.lastAt - c.firstAt) / 1000,
+        callbacks: c.callbacks,
+        decoded: q.totalVideoFrames - c.total0,
+        dropped: q.droppedVideoFrames - c.dropped0,
+        seeks: c.seeks,
+        rateChanges: c.rateChanges,
+        maxRate: c.maxRate,
+      };
     });
   }, [IDS[size] as readonly string[], ms] as const);
+}
+
+/** The figures of one layout's window, named `grid.<size>.*` (or with another prefix). */
+export function gridFigures(prefix: string, panes: PaneFigures[], seconds: number): Record<string, number> {
+  const min = (f: (p: PaneFigures) => number) => Math.min(...panes.map(f));
+  const max = (f: (p: PaneFigures) => number) => Math.max(...panes.map(f));
+  return {
+    [`${prefix}.of_source_min_pct`]: min((p) => (100 * p.presented) / Math.max(1, FPS * p.span)),
+    [`${prefix}.shown_min_pct`]: min((p) => (100 * (p.decoded - p.dropped)) / Math.max(1, p.decoded)),
+    [`${prefix}.callbacks_min_pct`]: min((p) => (100 * p.callbacks) / (FPS * seconds)),
+    [`${prefix}.dropped_max`]: max((p) => p.dropped),
+    [`${prefix}.seeks_max`]: max((p) => p.seeks),
+    [`${prefix}.rate_changes_max`]: max((p) => p.rateChanges),
+    [`${prefix}.rate_max`]: max((p) => p.maxRate),
+  };
 }
 
 async function taskSeconds(cdp: CDPSession): Promise<number> {
@@ -119,11 +184,8 @@ async function measureGrid(opts: BenchOptions, size: Size, seconds: number): Pro
     const panes = await window(page, size, seconds * 1000);
     const busy = ((await taskSeconds(cdp)) - t0) * 1000 / ((Date.now() - started) / 1000);
     const raf = await page.evaluate(() => (window as unknown as { rafPerS: number }).rafPerS);
-    const expected = FPS * seconds;
     return {
-      [`grid.${size}.shown_min_pct`]: Math.min(...panes.map((p) => (100 * Math.min(p.presented, p.decoded)) / Math.max(1, p.decoded))),
-      [`grid.${size}.of_source_min_pct`]: Math.min(...panes.map((p) => (100 * p.presented) / expected)),
-      [`grid.${size}.dropped_max`]: Math.max(...panes.map((p) => p.dropped)),
+      ...gridFigures(`grid.${size}`, panes, seconds),
       [`grid.${size}.busy_ms`]: busy,
       [`grid.${size}.page_fps`]: raf,
       [`grid.${size}.window_s`]: seconds,
