@@ -128,8 +128,10 @@ test('the layout and its cameras survive a reload; PTZ acts on the selected pane
   await expect(gridPane(page, '12')).toHaveAttribute('aria-current', 'true');
   // Enter on the pane is one tap on it (a second finger tap this soon would be a double tap).
   await gridPane(page, '12').press('Enter');
-  await gridPane(page, '12').getByRole('button', { name: 'PTZ', exact: true }).tap();
-  const ptz = page.getByRole('dialog', { name: 'PTZ' });
+  // A small pane keeps its actions in a sheet.
+  await gridPane(page, '12').getByRole('button', { name: 'Pane actions' }).tap();
+  await page.getByRole('dialog', { name: 'Actions for Plaza PTZ' }).getByRole('button', { name: 'PTZ', exact: true }).tap();
+  const ptz = page.getByRole('dialog', { name: 'PTZ', exact: true });
   await expect(ptz).toBeVisible();
   const press = await journalMark(page);
   const upLeft = ptz.getByRole('button', { name: 'Up left', exact: true });
@@ -194,7 +196,8 @@ test('full screen turns a 2 by 2 grid: four quarters of the screen, the first ro
   me = clientOf(await openLiveview(page, 'WS', { liveviewGrid: JSON.stringify({ v: 1, layout: 4, panes }) }));
   for (const id of GRID) await expectPlaying(page, `hvideo${id}`);
   await gridPane(page, '11').press('Enter');
-  await gridPane(page, '11').getByRole('button', { name: 'Full screen' }).tap();
+  await gridPane(page, '11').getByRole('button', { name: 'Pane actions' }).tap();
+  await page.getByRole('dialog', { name: 'Actions for cam-gate-01' }).getByRole('button', { name: 'Full screen' }).tap();
   await expect.poll(() => page.locator('[data-pane-row]').first().evaluate((el) => el.style.transform)).toContain('rotate(90deg)');
   const boxes = Object.fromEntries(await Promise.all(GRID.map(async (id) => [id, (await gridPane(page, id).boundingBox())!] as const)));
   const near = (a: number, b: number) => Math.abs(a - b) < 2;

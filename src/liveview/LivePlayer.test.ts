@@ -295,3 +295,50 @@ describe('full screen on Android', () => {
     expect(wrapper!.get('[aria-label="More"]').isVisible()).toBe(false);
   });
 });
+
+describe('a small pane of a grid', () => {
+  const lost = { kind: 'connection-lost', detail: 'the socket closed', fatal: false } as const;
+  const sheetAction = (action: string) => document.body.querySelector<HTMLButtonElement>(`[data-pane-action="${action}"]`);
+
+  test('shows only close and "Pane actions"; its sheet acts on the pane, and a step-down is a badge there and an action', async () => {
+    wrapper!.unmount();
+    vi.stubGlobal('ResizeObserver', class {
+      constructor(private readonly cb: (entries: Array<{ contentRect: { width: number; height: number } }>) => void) {}
+      observe() { this.cb([{ contentRect: { width: 130, height: 73 } }]); }
+      disconnect() { /* nothing held */ }
+    });
+    try {
+      wrapper = fx.mount(LivePlayer, { props: { h5id: 'h11', h5videoid: 'hvideo11', selectable: true, selected: true } }) as VueWrapper;
+      vi.useFakeTimers();
+      play('cam1', 'main', 'Gate');
+      await nextTick();
+      await wrapper.trigger('keydown', { key: 'Enter' });
+      const shown = () => wrapper!.findAll('button').filter((b) => b.isVisible()).map((b) => b.attributes('aria-label'));
+      expect(shown()).toEqual(['Pane actions', 'Close video']);
+
+      await wrapper.get('[aria-label="Pane actions"]').trigger('click');
+      await nextTick();
+      expect(sheetAction('main')).toBeNull();
+      sheetAction('server')!.click();
+      await flushPromises();
+      expect(urls.filter((u) => /Snapshot/.test(u))).toHaveLength(1);
+      expect(urls.find((u) => /Snapshot/.test(u))).toContain('token=cam1');
+
+      made[0].conf.onfault!(lost);
+      vi.advanceTimersByTime(1000);
+      made[0].conf.onfault!(lost);
+      await flushPromises();
+      expect(made.map((p) => p.conf.streamprofile)).toEqual(['main', 'sub']);
+      expect(wrapper.find('.sd-mark').exists()).toBe(false);
+      expect(wrapper.get('[role="img"][aria-label="Sub stream after picture losses"]').text()).toBe('SD');
+      await wrapper.get('[aria-label="Pane actions"]').trigger('click');
+      await nextTick();
+      sheetAction('main')!.click();
+      await nextTick();
+      expect(made.map((p) => p.conf.streamprofile)).toEqual(['main', 'sub', 'main']);
+      expect(wrapper.emitted('stepped')).toEqual([[true], [false]]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { initialOverlay, openFold, openPtzOverlay, tapPicture } from './paneOverlay';
+import { initialOverlay, openFold, openPtzOverlay, tapPicture, compactControls } from './paneOverlay';
 
 describe('taps on the picture', () => {
   test('outside full screen a tap flips the corner controls and the side buttons', () => {
@@ -46,4 +46,16 @@ describe('taps on the picture', () => {
     openPtzOverlay(o);
     expect(o).toMatchObject({ fsSide: false, ptzOverlay: true });
   });
+});
+
+test.each([
+  ['a 3 by 3 cell at 390 wide', 130, 73, true],
+  ['a 2 by 2 cell at 390 wide', 195, 110, true],
+  ['a 3 by 3 cell at 844 by 390', 222, 125, true],
+  ['a tall narrow cell', 120, 300, true],
+  ['just large enough for two rows of side buttons', 176, 176, false],
+  ['one pane at 390 wide', 390, 219, false],
+  ['not measured yet, or hidden', 0, 0, false],
+])('compact controls: %s', (_name, width, height, compact) => {
+  expect(compactControls(width, height)).toBe(compact);
 });

@@ -24,6 +24,21 @@ export interface OverlayState {
   ptzOverlay: boolean;
 }
 
+/**
+ * The smallest pane that takes the full set of controls: a 44-point control in each corner and, on the right
+ * between two of them, two rows of side buttons.
+ */
+export const FULL_CONTROLS_MIN_PX = 4 * 44;
+
+/**
+ * A grid pane smaller than that shows only its close control and "Pane actions", which opens the rest in a sheet.
+ * A pane not measured yet (or hidden) keeps the full set.
+ */
+export function compactControls(width: number, height: number): boolean {
+  if (!(width > 0 && height > 0)) return false;
+  return width < FULL_CONTROLS_MIN_PX || height < FULL_CONTROLS_MIN_PX;
+}
+
 export function initialOverlay(): OverlayState {
   return {
     fav: false, close: false, audio: false, slider: false, funsize: false, side: false,

@@ -130,6 +130,7 @@ export const en = {
   },
   /** Names of the live view's controls for screen readers, and the PTZ lens buttons' captions. */
   Liveview: {
+    live_back_to_main: 'Back to the main stream',
     live_choose_camera: 'Choose a camera in Resource list',
     live_close: 'Close',
     live_close_ptz: 'Close PTZ',
@@ -152,6 +153,7 @@ export const en = {
     live_local_capture: 'Local capture',
     live_no_picture: 'No picture from this camera',
     live_pane: 'Live pane',
+    live_pane_actions: 'Pane actions',
     live_preset_go: 'Go to preset',
     live_preset_name: 'Preset name',
     live_preset_set: 'Set preset',
@@ -164,6 +166,7 @@ export const en = {
     live_server_snapshot: 'Server snapshot',
     live_speed: 'Speed',
     live_stepped_down: 'Sub stream after picture losses, tap for the main stream',
+    live_sub_after_losses: 'Sub stream after picture losses',
     live_up: 'Up',
     live_up_left: 'Up left',
     live_up_right: 'Up right',

@@ -131,6 +131,7 @@ export const zhchs: Catalogue = {
   },
   /** Names of the live view's controls for screen readers, and the PTZ lens buttons' captions. */
   Liveview: {
+    live_back_to_main: '切回主码流',
     live_choose_camera: '请在资源列表中选择摄像机',
     live_close: '关闭',
     live_close_ptz: '关闭云台',
@@ -153,6 +154,7 @@ export const zhchs: Catalogue = {
     live_local_capture: '本地抓拍',
     live_no_picture: '此摄像机没有画面',
     live_pane: '实时画面',
+    live_pane_actions: '画面操作',
     live_preset_go: '转到预置位',
     live_preset_name: '预置位名称',
     live_preset_set: '设置预置位',
@@ -165,6 +167,7 @@ export const zhchs: Catalogue = {
     live_server_snapshot: '服务器抓拍',
     live_speed: '速度',
     live_stepped_down: '画面多次中断，已切换到子码流，点按切回主码流',
+    live_sub_after_losses: '画面多次中断，已切换到子码流',
     live_up: '上',
     live_up_left: '左上',
     live_up_right: '右上',
