@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { doubleTapAt, expectPlaying, mark, openLiveview, openTree, sheet, walk } from './liveview-steps';
+import { doubleTapAt, expectPlaying, mark, openLiveview, openTree, row, sheet, walk } from './liveview-steps';
 import { clientOf } from '../simulator/testControls';
 import { expectNoSeriousViolations, expectTouchTarget } from './axe';
 import { login } from './helpers';
@@ -18,7 +18,8 @@ const query = (e: JournalEntry) => (e.query ?? {}) as Record<string, string>;
 
 const TOKENS: Record<string, string> = {
   'Main Gate': 'cam-gate-01', 'North Gate': 'cam-gate-02', 'Warehouse Dock': 'cam-wh-01', 'Warehouse Aisle 7': 'cam-wh-02',
-  'Loading Bay': 'cam-wh-03', 'Plaza PTZ': 'cam-ptz-01',
+  'Loading Bay': 'cam-wh-03', 'Plaza PTZ': 'cam-ptz-01', 'Roof East': 'cam-roof-01', 'Roof West': 'cam-roof-02',
+  Lobby: 'cam-lobby-01',
 };
 
 /** Each camera's profiles opened, joined: "sub" when it was only ever opened on sub. */
@@ -97,6 +98,48 @@ for (const c of CASES) {
     const again = await waitForJournal(page, back, opened, 4);
     expect(streamsOf(again)).toEqual(new Map(tokens.map((t) => [t, 'sub'])));
     for (const id of GRID) await expectPlaying(page, `hvideo${id}`);
+  });
+}
+
+/** The panes of a 3 by 3 grid in the order taps fill them, with the camera each tap plays. */
+const NINE: Array<[string, string]> = [
+  ['11', 'Main Gate'], ['12', 'North Gate'], ['13', 'Warehouse Dock'], ['21', 'Warehouse Aisle 7'], ['22', 'Loading Bay'],
+  ['23', 'Roof East'], ['31', 'Roof West'], ['32', 'Lobby'], ['33', 'Plaza PTZ'],
+];
+
+for (const c of [{ protocol: 'WS', size: { width: 390, height: 844 } }, { protocol: 'RTC', size: { width: 844, height: 390 } }] as const) {
+  test(`nine taps fill a 3 by 3 grid, h11 to h33, on sub streams over ${c.protocol} at ${c.size.width}x${c.size.height}`, async ({ page }) => {
+    test.slow();
+    await page.setViewportSize(c.size);
+    me = clientOf(await openLiveview(page, c.protocol));
+    const since = await journalMark(page);
+    await page.getByRole('button', { name: '9 panes' }).tap();
+    await expect(gridPane(page, '33')).toBeVisible();
+
+    const tree = await openTree(page);
+    for (const name of ['Main Gate', 'North Gate']) await mark(tree, name).tap();
+    const warehouse = await walk(page, ['Warehouse']);
+    for (const name of ['Warehouse Dock', 'Warehouse Aisle 7', 'Loading Bay']) await mark(warehouse, name).tap();
+    await row(warehouse, 'Roof').tap();
+    const roof = sheet(page, 3);
+    await expect(roof).toBeVisible();
+    for (const name of ['Roof East', 'Roof West']) await mark(roof, name).tap();
+    for (const n of [3, 2]) {
+      await sheet(page, n).getByRole('button', { name: 'Close', exact: true }).tap();
+      await expect(sheet(page, n)).toBeHidden();
+    }
+    const hq = await walk(page, ['Headquarters']);
+    for (const name of ['Lobby', 'Plaza PTZ']) await mark(hq, name).tap();
+    await closeSheets(page, 2);
+
+    // Each tap went to the next pane, row by row: every label says so, and every pane shows decoded frames.
+    for (const [id, name] of NINE) await expect(gridPane(page, id)).toContainText(name);
+    for (const [id] of NINE) await expectPlaying(page, `hvideo${id}`);
+    const opens = await waitForJournal(page, since, opened, 9);
+    // Nine cameras, each only ever on sub (a busy machine may add a reconnect), none on main.
+    expect(streamsOf(opens)).toEqual(new Map(NINE.map(([, name]) => [TOKENS[name], 'sub'])));
+    // Every pane full: the selection stayed on the last one filled.
+    await expect(gridPane(page, '33')).toHaveAttribute('aria-current', 'true');
   });
 }
 
