@@ -38,8 +38,8 @@ async function centre(el: Locator): Promise<Pt> {
 }
 
 /** Plays Roof West in the one pane and closes the sheets, so the pane takes every touch. */
-async function playRoofWest(page: Page): Promise<void> {
-  await openLiveview(page, 'WS');
+async function playRoofWest(page: Page, stored: Record<string, string> = {}): Promise<void> {
+  await openLiveview(page, 'WS', stored);
   await openTree(page);
   await mark(await walk(page, ['Warehouse', 'Roof']), 'Roof West').tap();
   for (const name of ['Resource list 3', 'Resource list 2', 'Resource list']) {
@@ -123,6 +123,54 @@ test('full screen turns the grid: a pinch along the turned picture zooms it arou
   expect(v.y).toBeLessThan(0);
   await cdp.detach();
 });
+
+// Phones whose full screen is the page itself turned (an iPhone, a web view with a video mode of its own): the pane
+// is rotated inside the page rather than shown by the platform, and the fingers must still be read in its frame.
+for (const phone of [
+  { name: 'an iPhone', userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Version/17.5 Mobile/15E148 Safari/604.1' },
+  { name: 'a TBS web view', userAgent: 'Mozilla/5.0 (Linux; Android 12; V2049A) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/89.0.4389.72 Mobile Safari/537.36 TBS/046011' },
+]) {
+  test.describe(`on ${phone.name}`, () => {
+    test.use({ userAgent: phone.userAgent });
+
+    test('the page-turned full screen: a pinch along the turned picture zooms around the fingers, a double tap resets', async ({ page }) => {
+      await playRoofWest(page, { liveviewrtc1: 'WS' });
+      const p = pane(page);
+      await p.tap();
+      await p.getByRole('button', { name: 'Full screen' }).tap();
+      await expect.poll(() => page.evaluate(() => document.documentElement.getAttribute('data-kvx-fullscreen'))).toBe('page');
+      expect(await page.evaluate(() => document.fullscreenElement)).toBeNull();
+      await expect.poll(() => page.locator('[data-pane-row]').evaluate((el) => el.style.transform)).toContain('rotate(90deg)');
+      await expect(page.getByRole('tablist')).toBeHidden();
+      const c = await centre(p);
+      const cdp = await page.context().newCDPSession(page);
+      // Fingers apart along the screen's height: along the turned picture's width.
+      await pinch(cdp, { x: c.x, y: c.y - 60 }, { x: c.x, y: c.y + 60 }, { x: c.x, y: c.y - 150 }, { x: c.x, y: c.y + 150 });
+      const v = await view(page.locator('#hvideo11'));
+      expect(v.scale).toBeCloseTo(2.5, 1);
+      const w = await p.evaluate((el) => (el as HTMLElement).offsetWidth);
+      // Around the midpoint, in the pane's own coordinates.
+      expect((w / 2 - v.x) / v.scale).toBeCloseTo(w / 2, 0);
+      await expect(p.getByRole('img', { name: 'Zoom 2.5x' })).toBeVisible();
+      // One finger along the screen's width pans along the turned picture's height, and stays inside it.
+      await drag(cdp, { x: c.x - 40, y: c.y }, { x: c.x + 150, y: c.y });
+      const panned = await view(page.locator('#hvideo11'));
+      const h = await p.evaluate((el) => (el as HTMLElement).offsetHeight);
+      expect(panned.y).toBeLessThanOrEqual(0);
+      expect(panned.y).toBeGreaterThanOrEqual(h - h * panned.scale - 0.5);
+      expect(panned.y).not.toBeCloseTo(v.y, 0);
+      // Two fingers again (as after a pan on a phone: the touch that stops the pan's fling is no tap), then reset.
+      await pinch(cdp, { x: c.x, y: c.y - 20 }, { x: c.x, y: c.y + 20 }, { x: c.x, y: c.y - 190 }, { x: c.x, y: c.y + 190 });
+      expect((await view(page.locator('#hvideo11'))).scale).toBe(8);
+      await doubleTap(page, c);
+      expect((await view(page.locator('#hvideo11'))).scale).toBe(1);
+      // Still turned: the zoom's double tap is no full-screen toggle, and the picture still plays.
+      expect(await page.locator('[data-pane-row]').evaluate((el) => el.style.transform)).toContain('rotate(90deg)');
+      await expectPlaying(page);
+      await cdp.detach();
+    });
+  });
+}
 
 test('the playback pane zooms too, and a double tap shows the whole recording again', async ({ page }) => {
   await openPlayback(page, 'WS');
