@@ -105,21 +105,28 @@ test('in a 2 by 2 grid a double tap on a zoomed pane resets it first, the next s
   await cdp.detach();
 });
 
-test('full screen turns the grid: a pinch along the turned picture zooms it around the fingers', async ({ page }) => {
-  await playRoofWest(page);
+/**
+ * Turns the one pane to full screen and pinches along the screen's height (the turned picture's width): 2.5x around
+ * the fingers' midpoint, in the pane's own coordinates. Returns the zoomed view, the pane's centre and the session.
+ */
+async function pinchTurned(page: Page): Promise<{ v: { scale: number; x: number; y: number }; c: Pt; cdp: CDPSession }> {
   const p = pane(page);
   await p.tap();
   await p.getByRole('button', { name: 'Full screen' }).tap();
   await expect.poll(() => page.locator('[data-pane-row]').evaluate((el) => el.style.transform)).toContain('rotate(90deg)');
   const c = await centre(p);
   const cdp = await page.context().newCDPSession(page);
-  // Fingers apart along the screen's height: along the turned picture's width.
   await pinch(cdp, { x: c.x, y: c.y - 60 }, { x: c.x, y: c.y + 60 }, { x: c.x, y: c.y - 150 }, { x: c.x, y: c.y + 150 });
   const v = await view(page.locator('#hvideo11'));
   expect(v.scale).toBeCloseTo(2.5, 1);
   const w = await p.evaluate((el) => (el as HTMLElement).offsetWidth);
-  // Around the midpoint, in the pane's own coordinates.
   expect((w / 2 - v.x) / v.scale).toBeCloseTo(w / 2, 0);
+  return { v, c, cdp };
+}
+
+test('full screen turns the grid: a pinch along the turned picture zooms it around the fingers', async ({ page }) => {
+  await playRoofWest(page);
+  const { v, cdp } = await pinchTurned(page);
   expect(v.y).toBeLessThan(0);
   await cdp.detach();
 });
@@ -136,21 +143,11 @@ for (const phone of [
     test('the page-turned full screen: a pinch along the turned picture zooms around the fingers, a double tap resets', async ({ page }) => {
       await playRoofWest(page, { liveviewrtc1: 'WS' });
       const p = pane(page);
-      await p.tap();
-      await p.getByRole('button', { name: 'Full screen' }).tap();
-      await expect.poll(() => page.evaluate(() => document.documentElement.getAttribute('data-kvx-fullscreen'))).toBe('page');
-      expect(await page.evaluate(() => document.fullscreenElement)).toBeNull();
-      await expect.poll(() => page.locator('[data-pane-row]').evaluate((el) => el.style.transform)).toContain('rotate(90deg)');
+      const { v, c, cdp } = await pinchTurned(page);
+      // Turned inside the page, not by the platform.
+      expect(await page.evaluate(() => [document.documentElement.getAttribute('data-kvx-fullscreen'), document.fullscreenElement === null]))
+        .toEqual(['page', true]);
       await expect(page.getByRole('tablist')).toBeHidden();
-      const c = await centre(p);
-      const cdp = await page.context().newCDPSession(page);
-      // Fingers apart along the screen's height: along the turned picture's width.
-      await pinch(cdp, { x: c.x, y: c.y - 60 }, { x: c.x, y: c.y + 60 }, { x: c.x, y: c.y - 150 }, { x: c.x, y: c.y + 150 });
-      const v = await view(page.locator('#hvideo11'));
-      expect(v.scale).toBeCloseTo(2.5, 1);
-      const w = await p.evaluate((el) => (el as HTMLElement).offsetWidth);
-      // Around the midpoint, in the pane's own coordinates.
-      expect((w / 2 - v.x) / v.scale).toBeCloseTo(w / 2, 0);
       await expect(p.getByRole('img', { name: 'Zoom 2.5x' })).toBeVisible();
       // One finger along the screen's width pans along the turned picture's height, and stays inside it.
       await drag(cdp, { x: c.x - 40, y: c.y }, { x: c.x + 150, y: c.y });
