@@ -110,3 +110,21 @@ for (const theme of ['light', 'c-dark-theme'] as const) {
     await expect(page.getByRole('dialog')).toHaveCount(0);
   });
 }
+
+test('full screen from the sheet turns the 3 by 3 grid; the turned pane\'s side buttons wrap inside it', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openLiveview(page, 'WS', { liveviewGrid: NINE });
+  const p = await showControls(page);
+  await p.getByRole('button', { name: 'Pane actions' }).tap();
+  await page.getByRole('dialog', { name: 'Actions for Camera 22' }).getByRole('button', { name: 'Full screen' }).tap();
+  await expect.poll(() => page.locator('[data-pane-row]').first().evaluate((el) => el.style.transform)).toContain('rotate(90deg)');
+  // Turned and full screen, the pane is no small grid pane any more: the full-screen set, not "Pane actions".
+  await expect(p.getByRole('button', { name: 'Pane actions' })).toBeHidden();
+  await p.getByRole('button', { name: 'More' }).tap();
+  const side = ['Local capture', 'Server snapshot', 'Landscape PTZ', 'Events'];
+  await expect(p.getByRole('button', { name: 'Events' })).toBeVisible();
+  const paneBox = (await p.boundingBox())!;
+  const boxes = await Promise.all(side.map(async (name) => (await p.getByRole('button', { name, exact: true }).boundingBox())!));
+  for (const [i, b] of boxes.entries()) expect(inside(b, paneBox), `${side[i]} inside the turned pane`).toBe(true);
+  for (let i = 0; i < boxes.length; i++) for (let j = i + 1; j < boxes.length; j++) expect(overlap(boxes[i]!, boxes[j]!), `${side[i]} / ${side[j]}`).toBe(false);
+});
