@@ -310,10 +310,14 @@ describe('a small pane of a grid', () => {
     try {
       wrapper = fx.mount(LivePlayer, { props: { h5id: 'h11', h5videoid: 'hvideo11', selectable: true, selected: true } }) as VueWrapper;
       vi.useFakeTimers();
+      const shown = () => wrapper!.findAll('button').filter((b) => b.isVisible()).map((b) => b.attributes('aria-label'));
+      // An empty pane has no actions to offer.
+      await wrapper.trigger('keydown', { key: 'Enter' });
+      expect(shown()).toEqual(['Close video']);
+      await wrapper.trigger('keydown', { key: 'Enter' });
       play('cam1', 'main', 'Gate');
       await nextTick();
       await wrapper.trigger('keydown', { key: 'Enter' });
-      const shown = () => wrapper!.findAll('button').filter((b) => b.isVisible()).map((b) => b.attributes('aria-label'));
       expect(shown()).toEqual(['Pane actions', 'Close video']);
 
       await wrapper.get('[aria-label="Pane actions"]').trigger('click');
