@@ -6,7 +6,7 @@ import {
 
 const text = localDateTime;
 
-const DARK = { band: 'rgb(41,62,79)', background: 'rgb(14,14,16)' };
+const DARK = { band: 'rgb(47,111,176)', background: 'rgb(14,14,16)' };
 
 /**
  * Each story plays a camera of its own (the server's journal is shared by parallel stories). Remote storage plays

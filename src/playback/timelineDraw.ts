@@ -30,7 +30,8 @@ export interface ColourSet {
 /**
  * The light set reads on its axis: labels at 5:1 (rgb(190,190,190) gave 1.7:1) and the recordings' bands at 3:1
  * (#DBF0FF gave 1.07:1, where the recordings could not be told from the gaps), the merged marks' counts still
- * 4.9:1 on the bands.
+ * 4.9:1 on the bands. The dark set's bands likewise: #293E4F gave 1.7:1 on its axis, #2F6FB0 gives 3.7:1 with the
+ * counts at 4.7:1 on them.
  */
 export const COLOURS: Record<'light' | 'dark', ColourSet> = {
   light: {
@@ -44,7 +45,7 @@ export const COLOURS: Record<'light' | 'dark', ColourSet> = {
     BACKGROUND_COLOR: 'rgb(14,14,16)',
     TICK_COLOR: 'rgb(245,191,0)',
     TEXT_COLOR: 'rgb(210,210,210)',
-    TIME_RANGE_COLOR: '#293E4F',
+    TIME_RANGE_COLOR: '#2F6FB0',
     CENTER_LINE_COLOR: '#FF3D00',
   },
 };
