@@ -86,3 +86,18 @@ export async function startWith(page: Page, stored: Record<string, string>): Pro
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
   }, [stored] as const);
 }
+
+/** Inside the window and on top at its middle: a tap there reaches it. */
+export async function expectTappable(page: Page, target: Locator, what: string): Promise<void> {
+  await expect(target, what).toBeVisible();
+  const box = (await target.boundingBox())!;
+  const vp = page.viewportSize()!;
+  expect(box.height, `${what} has a height`).toBeGreaterThanOrEqual(30);
+  expect(box.y, `${what} below the window's top`).toBeGreaterThanOrEqual(0);
+  expect(box.y + box.height, `${what} above the window's bottom`).toBeLessThanOrEqual(vp.height + 0.5);
+  const hit = await target.evaluate((el, [x, y]) => {
+    const top = document.elementFromPoint(x, y);
+    return top === el || el.contains(top);
+  }, [box.x + box.width / 2, box.y + box.height / 2] as const);
+  expect(hit, `${what} is on top`).toBe(true);
+}

@@ -1,21 +1,7 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { expectTappable } from './helpers';
 import { chooseCamera, dayAt, expectPlaying, journal, openPlayback, resourceSheet } from './playback-steps';
 import { dayCell, showMonthOf } from './timeRange-steps';
-
-/** Inside the window and on top at its middle: a tap there reaches it. */
-async function expectTappable(page: Page, target: Locator, what: string): Promise<void> {
-  await expect(target, what).toBeVisible();
-  const box = (await target.boundingBox())!;
-  const vp = page.viewportSize()!;
-  expect(box.height, `${what} has a height`).toBeGreaterThanOrEqual(30);
-  expect(box.y, `${what} below the window's top`).toBeGreaterThanOrEqual(0);
-  expect(box.y + box.height, `${what} above the window's bottom`).toBeLessThanOrEqual(vp.height + 0.5);
-  const hit = await target.evaluate((el, [x, y]) => {
-    const top = document.elementFromPoint(x, y);
-    return top === el || el.contains(top);
-  }, [box.x + box.width / 2, box.y + box.height / 2] as const);
-  expect(hit, `${what} is on top`).toBe(true);
-}
 
 // Short and turned phones: each opens the resource sheet, picks a day with the Start picker and confirms by touch.
 for (const [width, height, protocol] of [[320, 568, 'WS'], [360, 640, 'RTC'], [568, 320, 'WS'], [844, 390, 'RTC']] as const) {

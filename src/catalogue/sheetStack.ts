@@ -14,6 +14,13 @@ export const LIST_SHEETS: readonly ListSheetNo[] = [2, 3, 4, 5, 6];
 /** Heights in percent of the screen: each sheet a little lower than its parent, so the parent's edge shows. */
 export const SHEET_HEIGHTS: Record<SheetNo, string> = { 1: '64.8%', 2: '63.6%', 3: '62.4%', 4: '61.2%', 5: '60%', 6: '59.8%' };
 
+/**
+ * A first sheet with tabs (Device and Time: the playback page's resources, the events search) as high as the tree,
+ * but never under 360 (less on a window lower than 384): below that a short or turned phone had no room left for
+ * the tab bar, the time fields and Confirm.
+ */
+export const TABBED_SHEET_HEIGHT = `max(${SHEET_HEIGHTS[1]}, min(100% - 24px, 360px))`;
+
 export class SheetStack {
   /** Open state of sheets 1 to 6. */
   open: Record<SheetNo, boolean> = { 1: false, 2: false, 3: false, 4: false, 5: false, 6: false };
