@@ -37,3 +37,20 @@ export async function expectTouchTarget(locator: Locator, what: string): Promise
   expect.soft(Math.round(box!.width), `${what} width`).toBeGreaterThanOrEqual(44);
   expect.soft(Math.round(box!.height), `${what} height`).toBeGreaterThanOrEqual(44);
 }
+
+export type Theme = 'c-dark-theme' | 'light';
+
+/**
+ * The windows and themes the sized accessibility stories run in: both themes at the two design sizes, and each
+ * other phone size (the narrow Android, both landscapes) once, the themes taking turns. A layout breaks with the
+ * size, a contrast with the theme; every pair would double the suite's time for little more.
+ */
+export const AXE_RUNS: ReadonlyArray<{ size: { width: number; height: number }; theme: Theme }> = [
+  { size: { width: 390, height: 844 }, theme: 'c-dark-theme' },
+  { size: { width: 390, height: 844 }, theme: 'light' },
+  { size: { width: 320, height: 568 }, theme: 'c-dark-theme' },
+  { size: { width: 320, height: 568 }, theme: 'light' },
+  { size: { width: 360, height: 640 }, theme: 'c-dark-theme' },
+  { size: { width: 568, height: 320 }, theme: 'light' },
+  { size: { width: 844, height: 390 }, theme: 'c-dark-theme' },
+];
