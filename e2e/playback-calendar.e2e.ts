@@ -1,9 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { chooseCamera, closed, confirm, dayAt, expectPlaying, journal, openPlayback, opens, pickDay, resourceSheet } from './playback-steps';
+import { dayCell } from './timeRange-steps';
 
-/** Day numbers drawn highlighted in the open Start picker. */
-async function markedDays(page: Page): Promise<number[]> {
-  const picker = page.getByRole('dialog', { name: 'Start time' });
+/** Day numbers drawn highlighted in the open Start (or End) picker. */
+async function markedDays(page: Page, name = 'Start time'): Promise<number[]> {
+  const picker = page.getByRole('dialog', { name });
   return picker.getByRole('gridcell').and(picker.locator('.custom_date_class')).evaluateAll((cells) =>
     cells.map((c) => parseInt(c.textContent ?? '', 10)).filter((n) => Number.isFinite(n)));
 }
@@ -45,6 +46,19 @@ test('the calendar marks the days with recordings, closing clears the marks, ful
   await closeStartPicker(page);
 
   await pickDay(page, 1);
+  // The End picker carries the marks too; its days up to the start's are off, and their names say which have
+  // recordings.
+  await resourceSheet(page).getByRole('button', { name: 'End time' }).click();
+  const endPicker = page.getByRole('dialog', { name: 'End time' });
+  await expect(endPicker).toBeVisible();
+  await expect.poll(() => markedDays(page, 'End time')).toEqual(expected);
+  if (inMonth(1)) {
+    await expect(dayCell(endPicker, dayAt(1))).toHaveAttribute('aria-disabled', 'true');
+    await expect(dayCell(endPicker, dayAt(1))).toHaveAccessibleName(/, has recordings$/);
+  }
+  await expect(dayCell(endPicker, dayAt(0))).not.toHaveAttribute('aria-disabled');
+  await page.keyboard.press('Escape');
+  await expect(endPicker).toBeHidden();
   await confirm(page);
   await expectPlaying(page);
 
