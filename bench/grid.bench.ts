@@ -10,6 +10,7 @@
  *   which is not a count of frames shown (see `window`); seeks and speed changes of the live rules.
  * - `grid.N.page_fps`: animation frames the page drew per second in the window (30 here for a page of several
  *   videos, which still shows every frame of a 25-frame source).
+ * - `grid.rtc.N.*`: the same over RTC; `grid.bare.N.*`: a bare page of N plain videos, without the app.
  * - `grid.N.busy_ms`: main-thread task time of the page per second of the window (CDP `TaskDuration`).
  * - `grid.9.heap_growth_mib`, `grid.9.sockets`: 9 panes for `KVX_BENCH_GRID_SOAK_MINUTES` (default 10, quick 1):
  *   heap after a collection at the end minus at the start (after the first minute), and the stream sockets the
@@ -17,6 +18,9 @@
  * - `pinch.long_tasks`, `pinch.apply_lag_max_ms`: during a two-finger pinch of 40 moves on a playing pane, the
  *   long tasks over 50 ms, and the longest time from a finger's move to the surface's new transform.
  */
+import { createHash } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { clientOf } from '../simulator/testControls';
 import type { BenchOptions } from './run';
@@ -26,19 +30,20 @@ const IDS = { 1: ['h11'], 4: ['h11', 'h12', 'h21', 'h22'], 9: ['h11', 'h12', 'h1
 const FPS = 25;
 
 type Size = 1 | 4 | 9;
+type Protocol = 'WS' | 'RTC';
 
-async function openGrid(browser: Browser, baseURL: string, size: Size): Promise<{ page: Page; client: string | undefined }> {
+async function openGrid(browser: Browser, baseURL: string, size: Size, protocol: Protocol = 'WS'): Promise<{ page: Page; client: string | undefined }> {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true });
   // tsx keeps function names with a helper the page does not have; the functions handed to it need it.
   await page.addInitScript('globalThis.__name = (f) => f;');
   const panes = Object.fromEntries(IDS[size].map((id, i) => [id, { token: TOKENS[i], profile: 'main', label: TOKENS[i], picked: false }]));
-  await page.addInitScript((record) => {
+  await page.addInitScript(([record, proto]) => {
     if (sessionStorage.getItem('grid-bench')) return;
     sessionStorage.setItem('grid-bench', '1');
     localStorage.setItem('mculang', 'en');
-    localStorage.setItem('liveviewrtc', 'WS');
+    localStorage.setItem('liveviewrtc', proto);
     localStorage.setItem('liveviewGrid', record);
-  }, JSON.stringify({ v: 1, layout: size, panes }));
+  }, [JSON.stringify({ v: 1, layout: size, panes }), protocol] as const);
   await page.goto(`${baseURL}/`);
   await page.getByPlaceholder('Please enter your username').fill('admin');
   await page.getByPlaceholder('Please enter your password').fill('Admin@1357');
@@ -171,8 +176,9 @@ async function openSockets(baseURL: string, client: string | undefined): Promise
   return open;
 }
 
-async function measureGrid(opts: BenchOptions, size: Size, seconds: number): Promise<Record<string, number>> {
-  const { page } = await openGrid(opts.browser, opts.baseURL, size);
+async function measureGrid(opts: BenchOptions, size: Size, seconds: number, protocol: Protocol = 'WS'): Promise<Record<string, number>> {
+  const { page } = await openGrid(opts.browser, opts.baseURL, size, protocol);
+  const name = protocol === 'WS' ? `grid.${size}` : `grid.rtc.${size}`;
   const cdp = await page.context().newCDPSession(page);
   try {
     await cdp.send('Performance.enable');
@@ -185,11 +191,96 @@ async function measureGrid(opts: BenchOptions, size: Size, seconds: number): Pro
     const busy = ((await taskSeconds(cdp)) - t0) * 1000 / ((Date.now() - started) / 1000);
     const raf = await page.evaluate(() => (window as unknown as { rafPerS: number }).rafPerS);
     return {
-      ...gridFigures(`grid.${size}`, panes, seconds),
-      [`grid.${size}.busy_ms`]: busy,
-      [`grid.${size}.page_fps`]: raf,
-      [`grid.${size}.window_s`]: seconds,
+      ...gridFigures(name, panes, seconds),
+      [`${name}.busy_ms`]: busy,
+      [`${name}.page_fps`]: raf,
+      [`${name}.window_s`]: seconds,
     };
+  } finally {
+    await cdp.detach().catch(() => {});
+    await page.close();
+  }
+}
+
+/**
+ * The machine's own figures, without the app: a bare page of N plain videos of the grid's cells, each playing the
+ * same camera's sub stream over the media socket through a media source at 1x (a seek to 0.3 s behind the newest
+ * media at the start and whenever it is more than a second behind, played media removed). What the app's figures
+ * are compared with.
+ */
+async function measureBare(opts: BenchOptions, size: Size, seconds: number): Promise<Record<string, number>> {
+  writeFileSync(join(opts.dist, 'grid-bare.html'), '<!doctype html><html><body style="margin:0;background:#000"><div id="g"></div></body></html>');
+  const digest = createHash('md5').update('Admin@1357', 'utf8').digest('hex');
+  const login = (await (await fetch(`${opts.baseURL}/api/v1/Login?user=admin&password=${digest}`)).json()) as { strSession: string };
+  const page = await opts.browser.newPage({ viewport: { width: 390, height: 844 } });
+  await page.addInitScript('globalThis.__name = (f) => f;');
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await page.goto(`${opts.baseURL}/grid-bare.html`);
+    await cdp.send('Performance.enable');
+    await page.evaluate(([ids, tokens, session]) => {
+      const g = document.getElementById('g')!;
+      const cols = Math.round(Math.sqrt(ids.length));
+      g.style.cssText = `display:grid;width:390px;grid-template-columns:repeat(${cols},1fr)`;
+      ids.forEach((id, i) => {
+        const v = document.createElement('video');
+        v.id = `hvideo${id.slice(1)}`;
+        v.muted = true;
+        v.playsInline = true;
+        v.style.cssText = 'width:100%;aspect-ratio:16/9;display:block;object-fit:contain';
+        g.appendChild(v);
+        const ws = new WebSocket(`ws://${location.host}/api/v1/kvxwsapi?token=${tokens[i]}&hevc=false&profile=sub&session=${session}`);
+        ws.binaryType = 'arraybuffer';
+        const queue: ArrayBuffer[] = [];
+        let sb: SourceBuffer | undefined;
+        let first = true;
+        const next = () => {
+          if (sb && !sb.updating && queue.length) sb.appendBuffer(queue.shift()!);
+        };
+        ws.onmessage = (e: MessageEvent<ArrayBuffer | string>) => {
+          if (typeof e.data === 'string') return;
+          if (sb || v.src) {
+            queue.push(e.data);
+            next();
+            return;
+          }
+          const type = new TextDecoder().decode(e.data);
+          const ms = new MediaSource();
+          v.src = URL.createObjectURL(ms);
+          ms.addEventListener('sourceopen', () => {
+            const b = ms.addSourceBuffer(type);
+            sb = b;
+            ms.duration = Infinity;
+            b.addEventListener('updateend', () => {
+              const r = b.buffered;
+              if (r.length) {
+                const end = r.end(r.length - 1);
+                if (first || end - v.currentTime > 1 || v.currentTime < r.start(0)) {
+                  v.currentTime = Math.max(r.start(r.length - 1), end - 0.3);
+                  if (first) void v.play().catch(() => {});
+                  first = false;
+                }
+                if (r.start(0) < v.currentTime - 20) {
+                  b.remove(0, v.currentTime - 10);
+                  return;
+                }
+              }
+              next();
+            });
+            next();
+          }, { once: true });
+        };
+      });
+    }, [IDS[size] as readonly string[], TOKENS, login.strSession] as const);
+    await untilPlaying(page, size);
+    await page.waitForTimeout(3000);
+    const t0 = await taskSeconds(cdp);
+    const started = Date.now();
+    const panes = await window(page, size, seconds * 1000);
+    const busy = ((await taskSeconds(cdp)) - t0) * 1000 / ((Date.now() - started) / 1000);
+    const raf = await page.evaluate(() => (window as unknown as { rafPerS: number }).rafPerS);
+    const name = `grid.bare.${size}`;
+    return { ...gridFigures(name, panes, seconds), [`${name}.busy_ms`]: busy, [`${name}.page_fps`]: raf };
   } finally {
     await cdp.detach().catch(() => {});
     await page.close();
@@ -266,6 +357,15 @@ export async function run(opts: BenchOptions): Promise<Record<string, number>> {
     Object.assign(out, await measureGrid(opts, size, seconds));
   }
   out['grid.busy_4_over_1'] = out['grid.4.busy_ms']! / out['grid.1.busy_ms']!;
+  for (const size of [1, 4, 9] as const) {
+    opts.note(`grid over RTC: ${size} pane(s), ${seconds} s`);
+    Object.assign(out, await measureGrid(opts, size, seconds, 'RTC'));
+  }
+  out['grid.rtc.busy_4_over_1'] = out['grid.rtc.4.busy_ms']! / out['grid.rtc.1.busy_ms']!;
+  for (const size of [1, 4, 9] as const) {
+    opts.note(`bare page of ${size} plain video(s), ${seconds} s`);
+    Object.assign(out, await measureBare(opts, size, seconds));
+  }
   Object.assign(out, await pinch(opts));
   const minutes = Number(process.env.KVX_BENCH_GRID_SOAK_MINUTES ?? (opts.quick ? 1 : 10));
   if (minutes > 0) Object.assign(out, await soak(opts, minutes));
