@@ -182,7 +182,14 @@ test('the playback pane zooms too, and a double tap shows the whole recording ag
   await pinch(cdp, { x: c.x - 30, y: c.y }, { x: c.x + 30, y: c.y }, { x: c.x - 60, y: c.y }, { x: c.x + 60, y: c.y });
   expect((await view(video)).scale).toBeCloseTo(2, 1);
   await expect(p.getByRole('img', { name: 'Zoom 2x' })).toBeVisible();
+  // The picture held over the surface while a seek starts a new player is zoomed alike.
+  // (hidden until a seek: its transform as written)
+  const held = p.getByTestId('pb-held');
+  const written = (el: Locator) => el.evaluate((e) => (e as HTMLElement).style.transform);
+  expect(await written(held)).toContain('scale(2');
+  expect(await written(held)).toBe(await written(video));
   await doubleTap(page, c);
   expect((await view(video)).scale).toBe(1);
+  expect(await written(held)).toBe('');
   await cdp.detach();
 });

@@ -10,8 +10,11 @@ import { NO_ZOOM, panView, pinchView, type Point, type ZoomView } from './zoomGe
 export interface PinchZoomOptions {
   /** The pane: it takes the touches (its `touch-action` becomes "none"). */
   element: HTMLElement;
-  /** The surface that is scaled; read at each change, since it may come and go. */
-  target: () => HTMLElement | undefined;
+  /**
+   * The surface that is scaled, or several laid over one another (a picture held over the surface while a new
+   * player starts); read at each change, since they may come and go.
+   */
+  target: () => HTMLElement | readonly (HTMLElement | undefined)[] | undefined;
   /** Told the scale after each change (1 when back to no zoom). */
   onChange?(scale: number): void;
 }
@@ -137,11 +140,13 @@ export class PinchZoom {
   }
 
   private apply(v: ZoomView): void {
-    const t = this.o.target();
-    if (!t) return;
+    const found = this.o.target();
     const none = v.scale === 1;
-    t.style.transformOrigin = none ? '' : '0 0';
-    t.style.transform = none ? '' : `translate(${v.x}px, ${v.y}px) scale(${v.scale})`;
+    for (const t of Array.isArray(found) ? found : [found]) {
+      if (!t) continue;
+      t.style.transformOrigin = none ? '' : '0 0';
+      t.style.transform = none ? '' : `translate(${v.x}px, ${v.y}px) scale(${v.scale})`;
+    }
   }
 }
 

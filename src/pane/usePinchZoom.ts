@@ -1,9 +1,9 @@
 import { computed, onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
-import { PinchZoom } from './pinchZoom';
+import { PinchZoom, type PinchZoomOptions } from './pinchZoom';
 import { zoomText } from './zoomGeometry';
 
 /** Pinch-to-zoom for a pane component: set up once the pane is in the page, released with it. */
-export function usePinchZoom(root: Ref<HTMLElement | undefined>, target: () => HTMLElement | undefined) {
+export function usePinchZoom(root: Ref<HTMLElement | undefined>, target: PinchZoomOptions['target']) {
   const scale = ref(1);
   let zoom: PinchZoom | undefined;
   onMounted(() => {
