@@ -137,3 +137,23 @@ describe('the time-range picker', () => {
     expect(sameDay(new Date(2024, 2, 5), new Date(2024, 2, 5, 23))).toBe(true);
   });
 });
+
+test('Tab goes round inside the sheet, never to the page under it', async () => {
+  mountPicker({ clearable: true });
+  await openField('start');
+  const sheet = dialog()!;
+  const tab = (shiftKey = false) => {
+    const e = new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true });
+    document.activeElement!.dispatchEvent(e);
+    return e.defaultPrevented;
+  };
+  button('Clear').focus();
+  expect(tab()).toBe(true);
+  expect(document.activeElement).toBe(button('Cancel'));
+  expect(tab(true)).toBe(true);
+  expect(document.activeElement).toBe(button('Clear'));
+  // In between the browser moves on by itself; the grid is one stop, the focused day.
+  button('Confirm').focus();
+  expect(tab()).toBe(false);
+  expect([...sheet.querySelectorAll('[role="gridcell"][tabindex="0"]')]).toHaveLength(1);
+});
