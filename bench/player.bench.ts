@@ -13,6 +13,7 @@ import { playerBundle } from '../e2e/harness/build';
 import { HARNESS_DRIVER, HARNESS_HTML } from '../e2e/harness/page';
 import { AGE_DRIVER, firstFresh, quantile, summarize, type PictureWindow, type Shown } from './pictureAge';
 import type { BenchOptions } from './run';
+import { LOSS_PROFILES, startRtcRelay, type LossProfile } from './rtcRelay';
 import { PROFILES, RECURRING_HICCUP, startShapingProxy, type DeliveryProfile } from './shapingProxy';
 
 type Kind = 'ws' | 'rtc';
@@ -81,8 +82,9 @@ const PICTURE_WINDOW_S = 20;
 
 /**
  * `KVX_BENCH_PLAYER=gop,hiccup` runs only those parts of this module (while tuning): first, lag, live, shaped, gop,
- * hiccup, firsthiccup, corrupt, badoffer, rtc, rtcjitter, reconnect, many, long. Unset: all of them. `KVX_BENCH_RTC_JITTER=0,300`
- * lists the jitter buffer floors (ms) the WebRTC hold profile is run with; `KVX_BENCH_MANY_TUNING='{"maxCatchupRate":1}'`
+ * hiccup, firsthiccup, corrupt, badoffer, rtc, rtcjitter, rtcloss, reconnect, many, long. Unset: all of them.
+ * `KVX_BENCH_RTC_JITTER=0,300` lists the jitter buffer floors (ms) the WebRTC hold profile is run with,
+ * `KVX_BENCH_RTC_LOSS_FLOORS` (default 0,200,500) those of the lossy links, `KVX_BENCH_RTC_LOSS=loss3pct` picks some; `KVX_BENCH_MANY_TUNING='{"maxCatchupRate":1}'`
  * hands the many players a tuning of their own.
  */
 const ONLY = (process.env.KVX_BENCH_PLAYER ?? '').split(',').map((x) => x.trim()).filter(Boolean);
@@ -436,6 +438,7 @@ async function firstHiccup(ctx: Ctx, token: string, runs: number): Promise<Recor
   const page = await openPage(ctx);
   const frozen: number[] = [];
   const fresh: number[] = [];
+  const lagAtHiccup: number[] = [];
   try {
     for (let i = 0; i < runs; i += 1) {
       await page.evaluate(() => ((window as unknown as { age: { shown: unknown[] } }).age.shown = []));
@@ -443,6 +446,7 @@ async function firstHiccup(ctx: Ctx, token: string, runs: number): Promise<Recor
       await play(ctx, page, 'ws', token);
       await until(() => h(page, (hh) => hh.frames as number), (v) => v > 0, 15_000);
       await sleep(1000);
+      lagAtHiccup.push(await h(page, (hh) => (hh.lag as () => number)()));
       await fault(ctx, { action: 'stall', device: token, seconds: 0.6, mode: 'hold' });
       const seen0 = await shownFrames(page);
       await sleep(Math.max(0, seen0.connectAt + 5500 - Date.now()));
@@ -456,7 +460,10 @@ async function firstHiccup(ctx: Ctx, token: string, runs: number): Promise<Recor
   } finally {
     await page.close();
   }
-  ctx.opts.note(`first hiccup: frozen ${frozen.map((x) => round(x, 2)).join(' ')} s; fresh after ${fresh.map((x) => Math.round(x)).join(' ')} ms`);
+  ctx.opts.note(
+    `first hiccup: frozen ${frozen.map((x) => round(x, 2)).join(' ')} s; fresh after ${fresh.map((x) => Math.round(x)).join(' ')} ms; ` +
+      `lag at the hiccup ${lagAtHiccup.map((x) => round(x, 2)).join(' ')} s`,
+  );
   return {
     'ws.first_hiccup.frozen_max_s': round(Math.max(...frozen), 2),
     'ws.first_hiccup.frozen_p50_s': round(quantile(frozen, 0.5), 2),
@@ -631,6 +638,36 @@ async function rtcHolds(ctx: Ctx, token: string, jitterMs: number, windowS: numb
   }
 }
 
+/**
+ * WebRTC through the loopback UDP relay (rtcRelay.ts) losing, delaying and reordering the server's media packets
+ * by `profile`, the jitter buffer's target at least `floorMs` (0: the player's own rule).
+ */
+async function rtcLoss(ctx: Ctx, token: string, profile: LossProfile, floorMs: number, windowS: number): Promise<Record<string, number>> {
+  const relay = await startRtcRelay(Number(new URL(ctx.opts.baseURL).port), profile);
+  const page = await openPage(ctx);
+  try {
+    await play(ctx, page, 'rtc', token, 'main', `127.0.0.1:${relay.port}`, { rtcJitterBufferMs: floorMs });
+    const { w } = await watch(page, `rtc ${profile.name}`, windowS);
+    const hint = await page.evaluate(() => 'playoutDelayHint' in RTCRtpReceiver.prototype);
+    ctx.opts.note(
+      `rtc ${profile.name} floor ${floorMs} ms: ${profile.what}: ${w.shown} shown; relay: ${relay.stats.media} media packets, ` +
+        `${relay.stats.lost} lost, ${relay.stats.other} others; playout delay hint offered: ${hint}`,
+    );
+    const p = `rtc.${profile.name}.floor${floorMs}`;
+    return {
+      [`${p}.frozen_s`]: round((w.frozen * PICTURE_WINDOW_S) / windowS, 2),
+      [`${p}.shown_ratio`]: round(w.shownRatio),
+      [`${p}.picture_age_p50_s`]: round(w.ageP50),
+      [`${p}.picture_age_p95_s`]: round(w.ageP95),
+      [`${p}.lost_pct`]: round((100 * relay.stats.lost) / Math.max(1, relay.stats.media), 2),
+    };
+  } finally {
+    await h(page, (hh) => (hh.disconnect as () => void)()).catch(() => {});
+    await page.close();
+    await relay.close();
+  }
+}
+
 /** The WebRTC picture's age over `windowS` once past the start. */
 async function rtcPictureAge(ctx: Ctx, token: string, windowS: number): Promise<Record<string, number>> {
   const page = await openPage(ctx);
@@ -691,6 +728,13 @@ export async function run(opts: BenchOptions): Promise<Record<string, number>> {
   if (wants('rtcjitter')) {
     const values = (process.env.KVX_BENCH_RTC_JITTER ?? '0').split(',').map(Number);
     for (const ms of values) Object.assign(out, await rtcHolds(ctx, 'cam-wh-02', ms, opts.quick ? 20 : 40));
+  }
+  if (wants('rtcloss')) {
+    const names = (process.env.KVX_BENCH_RTC_LOSS ?? '').split(',').filter(Boolean);
+    const floors = (process.env.KVX_BENCH_RTC_LOSS_FLOORS ?? '0,200,500').split(',').map(Number);
+    for (const profile of LOSS_PROFILES.filter((p) => names.length === 0 || names.includes(p.name))) {
+      for (const ms of floors) Object.assign(out, await rtcLoss(ctx, 'cam-a3-03', profile, ms, windowS));
+    }
   }
   if (wants('reconnect')) {
     for (const kind of ['ws', 'rtc'] as const) {
