@@ -250,3 +250,34 @@ describe('live delivery patterns, as a viewer sees them', () => {
     expect(Math.max(...seen.ages)).toBeLessThan(3);
   });
 });
+
+describe('a hiccup that comes back', () => {
+  /** Holds of 600 ms beginning at each of `starts` (s). */
+  const holdsAt = (starts: number[]): Network => (c) => {
+    const t = c + SERVER;
+    const s = starts.find((x) => t >= x && t < x + 0.6);
+    return s === undefined ? t : s + 0.6;
+  };
+  const span = (seen: Seen, from: number, to: number) => {
+    const rows = seen.timeline.filter(([at]) => at >= from && at < to);
+    let frozen = 0;
+    for (let i = 1; i < rows.length; i += 1) if (rows[i][0] - rows[i - 1][0] > 0.2) frozen += rows[i][0] - rows[i - 1][0];
+    return { frozen, age: median(rows.map(([, a]) => a)) };
+  };
+
+  test('every 20 s: covered at each once it has come back twice, and the picture younger between them', () => {
+    const seen = watch(holdsAt([10, 30, 50, 70]), { seconds: 90, from: 5 });
+    // the first freezes (nothing foretold it); the second finds the cushion the first left
+    expect(span(seen, 45, 90).frozen).toBe(0);
+    expect(span(seen, 30, 45).frozen).toBe(0);
+    const between = span(seen, 56, 66);
+    expect(between.age).toBeLessThan(0.35);
+    // and whole again before the next
+    expect(seen.timeline.filter(([at]) => at > 69 && at < 70).every(([, age]) => age > 0.6)).toBe(true);
+  });
+
+  test('one that comes early breaks the rhythm: the cushion stays for the next', () => {
+    const seen = watch(holdsAt([10, 30, 43, 56]), { seconds: 70, from: 5 });
+    expect(span(seen, 50, 70).frozen).toBe(0);
+  });
+});

@@ -5,13 +5,15 @@ import {
   GAP_MEMORY,
   JUMP_LAG,
   planFollow,
+  RISE_RATE,
   SLOW_RATE,
   SMALL_GAP,
   SMALL_GAP_MEMORY,
+  START_AIM,
   START_CUSHION,
   START_FADE,
   START_HOLD,
-  startCushion,
+  startRules,
   TARGET_FALL,
   type FollowPlan,
   type LiveInput,
@@ -36,7 +38,8 @@ describe('where the position goes', () => {
     ['playing inside a range before a hole: stays', [[0, 2], [3, 3.05]], 1.5, null, {}],
     ['live, 4.5 s behind: jumps near the newest media', [[0, 14.5]], 10, quiet, { seekTo: 14.42, reason: 'jump-to-newest' }],
     ['live start, 1 s behind with the burst in: starts at the live edge', [[0, 1.04]], 0, { ...quiet, startJump: true }, { seekTo: 0.96, reason: 'start-at-live' }],
-    ['live start, 0.2 s behind: not worth a seek', [[0, 1.04]], 0.84, { ...quiet, startJump: true }, {}],
+    ['live start, within two frames of where it would land: not worth a seek', [[0, 1.04]], 0.9, { ...quiet, startJump: true }, {}],
+    ['live start with a start point: lands there, not at the target', [[0, 1.04]], 0, { ...quiet, startJump: true, startAt: 0.2, target: 0.45 }, { seekTo: 0.84, reason: 'start-at-live' }],
     ['live, 1 s behind after the start: no seek', [[0, 11]], 10, quiet, {}],
     ['a jump lands inside the newest range', [[0, 5], [14.45, 14.5]], 4.9, { ...quiet, target: 0.5 }, { seekTo: 14.45, reason: 'jump-to-newest' }],
   ])('%s', (_name, ranges, position, live, expected) => {
@@ -254,14 +257,25 @@ describe('the target follows the delivery', () => {
 });
 
 describe('the start cushion and the slow-down', () => {
-  test.each([
-    [0, START_CUSHION],
-    [START_HOLD - 0.01, START_CUSHION],
-    [START_HOLD + START_FADE / 2, START_CUSHION / 2],
-    [START_HOLD + START_FADE, 0],
-    [60, 0],
-  ])('%s s after the first media the cushion is %s', (t, want) => {
-    expect(startCushion(t)).toBeCloseTo(want, 9);
+  test.each<[number, ReturnType<typeof startRules>]>([
+    [0, { cushion: START_CUSHION, build: START_CUSHION }],
+    [START_HOLD - 0.01, { cushion: START_CUSHION, build: START_CUSHION }],
+    [START_HOLD, { cushion: 0, maxRate: 1 + START_CUSHION / START_FADE, aim: START_AIM }],
+    [START_HOLD + START_FADE, { cushion: 0 }],
+  ])('%s s after the first media the start asks for %j', (t, want) => {
+    expect(startRules(t)).toEqual(want);
+  });
+
+  test('the cushion played off at the start\'s gentle rate goes on down to the delivery\'s own target', () => {
+    const live: LiveInput = { target: 0.08, cover: 0, startJump: false, maxRate: 1.15, aim: START_AIM };
+    expect(plan([[0, 10]], 9.55, 1, live).rate).toBe(1.15);
+    // just above the target, a catch-up under way is not left short of it, and goes on under it to the aim
+    expect(plan([[0, 10]], 9.9, 1.15, live).rate).toBe(1.05);
+    expect(plan([[0, 10]], 9.93, 1.05, live).rate).toBeUndefined();
+    expect(plan([[0, 10]], 9.955, 1.05, live).rate).toBe(1);
+    // under the target, none is started
+    expect(plan([[0, 10]], 9.93, 1, live).rate).toBeUndefined();
+    expect(plan([[0, 10]], 9.93, 1, live).recheckAfter).toBeDefined();
   });
 
   test.each<[string, number, boolean, number | undefined]>([
@@ -271,6 +285,16 @@ describe('the start cushion and the slow-down', () => {
   ])('%s', (_n, lag, behind, rate) => {
     const live: LiveInput = { target: 0.25, cover: 0, startJump: false, behind };
     expect(plan([[0, 10]], 10 - lag, 1, live).rate).toBe(rate);
+  });
+
+  test.each<[string, number, number, number | undefined]>([
+    ['a start jump under the cushion to build: slightly slow from there', 0, 1, RISE_RATE],
+    ['under the cushion to build: slightly slow', 9.7, 1, RISE_RATE],
+    ['under it and the delivery behind: no slower than that', 9.95, 1, RISE_RATE],
+    ['built: back to 1x', 9.5, RISE_RATE, 1],
+  ])('%s', (_n, position, rate, want) => {
+    const live: LiveInput = { target: 0.45, cover: 0, startJump: position === 0, behind: position > 9.9, startAt: 0.2, build: 0.45 };
+    expect(plan([[0, 10]], position, rate, live).rate).toBe(want);
   });
 
   test('at 1x above the slow-down point, with nothing arriving, the rules look again when the buffer gets there', () => {

@@ -31,8 +31,8 @@ export const CATCHUP_HORIZON = 0.35;
 export const CATCHUP_DEAD_ZONE = 0.05;
 /** After the first media, how long a backlog above the target is jumped rather than played off. */
 export const START_WINDOW = 2;
-/** A start backlog this far above the target is worth a seek; a smaller one is played off. */
-export const START_SLACK = 0.25;
+/** A start backlog this far above where the start seek lands is worth the seek; a smaller one is played off. */
+export const START_SLACK = 0.08;
 /** Delivery gaps are remembered this long (seconds) before the target may fall: longer than the gap between hiccups that come back. */
 export const GAP_MEMORY = 60;
 /** Seconds of target lost per second once the remembered gaps are gone: the delay comes down gently. */
@@ -45,13 +45,26 @@ export const SMALL_GAP = 0.2;
 export const SMALL_GAP_MEMORY = 10;
 export const SMALL_GAP_FALL = 0.1;
 /**
- * The cushion of the start: the first seek lands this far (seconds) behind the newest media, and the target keeps
- * it for `START_HOLD` seconds after the first media, then lets it fade over `START_FADE` seconds. The cached group
- * of pictures would give it anyway; without it the first hiccup after a connect freezes the picture.
+ * The start: the first seek lands `START_AT` seconds behind the newest media, a picture young enough to look live;
+ * then playback runs at `RISE_RATE` for `START_HOLD` seconds after the first media, building the cushion up
+ * towards `START_CUSHION` without holding the first picture back, and the target keeps that cushion until then.
+ * Over the next `START_FADE` seconds the cushion is played off at no more than the rate that sheds it in that time:
+ * one gentle catch-up down to the delivery's own target, not a string of small ones that stop short of it. The
+ * cached group of pictures would give a cushion anyway, but an old first picture; without one the first hiccup
+ * after a connect freezes the picture.
  */
-export const START_CUSHION = 0.25;
+export const START_AT = 0.2;
+export const START_CUSHION = 0.45;
 export const START_HOLD = 2;
 export const START_FADE = 3;
+/**
+ * The lag the start's cushion is played off to: as low as a start without a cushion would have stayed (the
+ * delivery's target covers the gaps seen, and a start that was never behind plays under it until one comes).
+ */
+export const START_AIM = 0.05;
+/** Slow enough to build a cushion (0.15 s of it a second), too little to be seen on a camera's picture. */
+export const RISE_RATE = 0.85;
+
 /** Below this share of the target, with the delivery falling behind, playback slows down. */
 export const SLOW_BELOW = 0.5;
 /** The slow-down: slight slow motion instead of a stutter. */
@@ -62,6 +75,15 @@ export const SLOW_RATE = 0.95;
  * and are covered up to the smaller of the two.
  */
 export const LONE_OUTAGE = 1.5;
+/**
+ * Hiccups that come back at a steady interval (two in a row `RHYTHM_MIN` to `GAP_MEMORY` seconds apart, and the
+ * one before agreeing within `RHYTHM_SLACK` of it): their cushion is let go `RHYTHM_SETTLE` seconds after one, and
+ * built again by slightly slow play so that it is whole a `RHYTHM_SLACK` share of the interval before the next is
+ * due. A picture younger between hiccups, the same cover at them. A hiccup that does not come on time ends it.
+ */
+export const RHYTHM_MIN = 6;
+export const RHYTHM_SLACK = 0.15;
+export const RHYTHM_SETTLE = 2;
 /** Until fragments have been measured: 25 frames a second. */
 const DEFAULT_FRAME = 0.04;
 /** The soonest re-check worth a timer (seconds). */
@@ -79,6 +101,14 @@ export interface LiveInput {
   startJump: boolean;
   /** The delivery is falling behind the media it should bring: slowing down buys time. */
   behind?: boolean;
+  /** Where a start jump lands behind the newest media (seconds); the target when absent. */
+  startAt?: number;
+  /** A lag to build up by playing at `RISE_RATE` while the lag is under it (the start's cushion). */
+  build?: number;
+  /** The fastest catch-up for now, when lower than the tuning's. */
+  maxRate?: number;
+  /** Where a catch-up under way ends, when below the target (the start's cushion is played off to a lag this low). */
+  aim?: number;
 }
 
 export interface FollowInput {
@@ -107,10 +137,11 @@ export interface FollowPlan {
 
 const rateStep = (r: number) => Math.floor(r * 20 + 1e-9) / 20;
 
-/** The start's cushion `t` seconds after the first media: held, then fading to nothing. */
-export function startCushion(t: number): number {
-  if (t < START_HOLD) return START_CUSHION;
-  return Math.max(0, START_CUSHION * (1 - (t - START_HOLD) / START_FADE));
+/** What the start asks of the live rules `t` seconds after the first media. */
+export function startRules(t: number): Pick<LiveInput, 'build' | 'maxRate' | 'aim'> & { cushion: number } {
+  if (t < START_HOLD) return { cushion: START_CUSHION, build: START_CUSHION };
+  if (t < START_HOLD + START_FADE) return { cushion: 0, maxRate: 1 + START_CUSHION / START_FADE, aim: START_AIM };
+  return { cushion: 0 };
 }
 
 function earlier(a: number | undefined, b: number): number {
@@ -150,25 +181,31 @@ export function planFollow({ ranges, position, rate, live, tuning }: FollowInput
     const newest = ranges.end(n - 1);
     const lag = newest - t;
     nextRate = 1;
-    if (lag > JUMP_LAG || (live.startJump && lag > live.target + START_SLACK)) {
-      t = Math.max(ranges.start(n - 1), newest - live.target);
+    const startAt = live.startAt ?? live.target;
+    if (lag > JUMP_LAG || (live.startJump && lag > startAt + START_SLACK)) {
+      t = Math.max(ranges.start(n - 1), newest - (lag > JUMP_LAG ? live.target : startAt));
       current = n - 1;
       plan.seekTo = t;
       plan.reason = lag > JUMP_LAG ? 'jump-to-newest' : 'start-at-live';
+      if (live.build !== undefined && newest - t < live.build) nextRate = RISE_RATE;
+    } else if (live.build !== undefined && lag < live.build) {
+      nextRate = RISE_RATE;
     } else if (live.behind && lag < live.target * SLOW_BELOW) {
       nextRate = SLOW_RATE;
     } else {
+      const maxRate = Math.min(tuning.maxCatchupRate, live.maxRate ?? Infinity);
       const excess = lag - live.target;
       // Even when the next media comes only after the worst recent gap, the buffer then still holds what it
       // would hold at 1x from the target: lag - r * cover >= target - cover.
-      const allowed = rateStep(Math.min(tuning.maxCatchupRate, 1 + excess / Math.max(live.cover, CATCHUP_HORIZON)));
+      const allowed = rateStep(Math.min(maxRate, 1 + excess / Math.max(live.cover, CATCHUP_HORIZON)));
       const catchingUp = rate > 1;
-      // the gentlest rate, down to the target itself, within the tuning's fastest
-      const gentle = Math.min(tuning.maxCatchupRate, Math.max(1.05, allowed));
-      if (gentle > 1 && excess > (catchingUp ? EPSILON / 50 : CATCHUP_DEAD_ZONE) && (catchingUp || allowed >= 1.05)) {
+      // the gentlest rate, down to the target itself, within the fastest allowed
+      const gentle = Math.min(maxRate, Math.max(1.05, allowed));
+      const toAim = lag - Math.min(live.target, live.aim ?? live.target);
+      if (gentle > 1 && (catchingUp ? toAim > EPSILON / 50 : excess > CATCHUP_DEAD_ZONE) && (catchingUp || allowed >= 1.05)) {
         nextRate = gentle;
         // back to 1x when the target is reached, should nothing arrive meanwhile
-        plan.recheckAfter = excess / allowed;
+        plan.recheckAfter = toAim / gentle;
       } else if (lag > live.target * SLOW_BELOW) {
         // should nothing arrive, look again when the buffer is down to where slowing down begins
         plan.recheckAfter = Math.max(MIN_RECHECK, lag - live.target * SLOW_BELOW);
@@ -188,6 +225,8 @@ export function planFollow({ ranges, position, rate, live, tuning }: FollowInput
 interface Episode {
   /** The largest deficit of the episode. */
   peak: number;
+  /** The episode has grown into a hiccup (a deficit of `SMALL_GAP` or more). */
+  hiccup?: boolean;
 }
 
 interface Sample {
@@ -231,6 +270,8 @@ export class DeliveryEstimate {
   private lastBrought = 0;
   private readonly durations: number[] = [];
   private held: { at: number; value: number } | undefined;
+  /** When the last few hiccups began (wall seconds), for a rhythm. */
+  private readonly hiccups: number[] = [];
 
   constructor(
     private readonly floor: number,
@@ -263,6 +304,12 @@ export class DeliveryEstimate {
     }
     if (!this.episode) this.episode = { peak: 0 };
     this.episode.peak = Math.max(this.episode.peak, this.deficit);
+    if (!this.episode.hiccup && this.episode.peak >= SMALL_GAP) {
+      this.episode.hiccup = true;
+      // the arrivals fell behind about that long ago
+      this.hiccups.push(arrivedAt - this.deficit);
+      if (this.hiccups.length > 3) this.hiccups.shift();
+    }
     this.samples.push({ at: arrivedAt, deficit: this.deficit, episode: this.episode });
   }
 
@@ -288,8 +335,39 @@ export class DeliveryEstimate {
     return this.deficit + overdue > 2 * this.frame;
   }
 
-  /** The worst recent deficit or bunch worth covering (seconds). */
-  cover(now: number): number {
+  /** Hiccups coming back on time: when the last began, and when the next is due. */
+  private rhythm(now: number): { last: number; next: number; period: number } | undefined {
+    const h = this.hiccups;
+    const n = h.length;
+    if (n < 2) return undefined;
+    const period = h[n - 1] - h[n - 2];
+    if (period < RHYTHM_MIN || period > GAP_MEMORY) return undefined;
+    if (n >= 3 && Math.abs(h[n - 2] - h[n - 3] - period) > RHYTHM_SLACK * period) return undefined;
+    const next = h[n - 1] + period;
+    if (now > next + RHYTHM_SLACK * period) return undefined;
+    return { last: h[n - 1], next, period };
+  }
+
+  /** The seconds of slow play that build the hiccups' cushion up again before the next is due. */
+  private rebuildFrom(now: number, r: { next: number; period: number }): number {
+    const need = this.cover(now) - this.cover(now, true);
+    return r.next - RHYTHM_SLACK * r.period - need / (1 - RISE_RATE);
+  }
+
+  /** Between hiccups that come back on time: their cushion may go for now. */
+  lowered(now: number): boolean {
+    const r = this.rhythm(now);
+    return r !== undefined && now >= r.last + RHYTHM_SETTLE && now < this.rebuildFrom(now, r);
+  }
+
+  /** Before a hiccup that comes back on time: the lag should be built up to the target by slow play. */
+  rebuilding(now: number): boolean {
+    const r = this.rhythm(now);
+    return r !== undefined && now >= r.last + RHYTHM_SETTLE && now >= this.rebuildFrom(now, r);
+  }
+
+  /** The worst recent deficit or bunch worth covering (seconds); `withoutHiccups` leaves the hiccups out. */
+  cover(now: number, withoutHiccups = false): number {
     while (this.samples.length > 0 && this.samples[0].at < now - GAP_MEMORY) this.samples.shift();
     while (this.bunches.length > 0 && this.bunches[0].at < now - GAP_MEMORY) this.bunches.shift();
     const episodes = new Set<Episode>();
@@ -299,6 +377,7 @@ export class DeliveryEstimate {
     let worst = 0;
     for (const s of this.samples) {
       if (s.episode.peak < SMALL_GAP && s.at < now - SMALL_GAP_MEMORY) continue;
+      if (withoutHiccups && s.episode.hiccup) continue;
       const v = s.episode.peak > LONE_OUTAGE ? Math.min(s.deficit, outageCap) : s.deficit;
       if (v > worst) worst = v;
     }
@@ -308,8 +387,9 @@ export class DeliveryEstimate {
 
   /** The lag to aim at now (seconds). */
   target(now: number): number {
-    const raw = Math.min(this.ceiling, Math.max(this.floor, this.cover(now) + 2 * this.frame));
-    const fall = this.held && this.held.value - this.floor < SMALL_GAP ? SMALL_GAP_FALL : TARGET_FALL;
+    const lowered = this.lowered(now);
+    const raw = Math.min(this.ceiling, Math.max(this.floor, this.cover(now, lowered) + 2 * this.frame));
+    const fall = lowered || (this.held && this.held.value - this.floor < SMALL_GAP) ? SMALL_GAP_FALL : TARGET_FALL;
     const fallen = this.held ? this.held.value - fall * (now - this.held.at) : -Infinity;
     if (raw >= fallen) {
       this.held = { at: now, value: raw };

@@ -3,7 +3,7 @@
  * one queue of buffer operations (appends and removes, one at a time). Also keeps a live stream close to real time
  * without costing smoothness (follow.ts) and trims played media so that a session of hours holds its memory flat.
  */
-import { DeliveryEstimate, planFollow, startCushion, START_WINDOW, type FollowReason } from './follow';
+import { DeliveryEstimate, planFollow, startRules, START_AT, START_WINDOW, type FollowReason } from './follow';
 import { listen } from '@/core/listen';
 import { errorText, type PlayerLog } from './logger';
 import { playIgnoringRefusal } from './play';
@@ -51,6 +51,8 @@ export class MsePipeline {
   private readonly delivery: DeliveryEstimate;
   /** When the first media was buffered (ms); the start's rules apply for a while after it. */
   private firstMediaAt: number | undefined;
+  /** The start's jump to the live edge was made. */
+  private startJumped = false;
   private recheck: unknown;
   private loggedTarget = 0;
   private pendingRemove: [number, number] | undefined;
@@ -223,12 +225,18 @@ export class MsePipeline {
       const seconds = now / 1000;
       const starting = this.firstMediaAt !== undefined && now - this.firstMediaAt < START_WINDOW * 1000;
       const sinceFirst = this.firstMediaAt === undefined ? 0 : (now - this.firstMediaAt) / 1000;
+      const start = this.firstMediaAt === undefined ? { cushion: 0 } : startRules(sinceFirst);
+      const target = this.live ? Math.max(this.delivery.target(seconds), start.cushion) : 0;
       const live = this.live
         ? {
-            target: Math.max(this.delivery.target(seconds), startCushion(sinceFirst)),
+            target,
             cover: this.delivery.cover(seconds),
-            startJump: starting && this.queue.length === 0 && this.delivery.paced,
+            startJump: starting && !this.startJumped && this.queue.length === 0 && this.delivery.paced,
             behind: this.delivery.behind(seconds),
+            startAt: START_AT,
+            build: start.build ?? (this.delivery.rebuilding(seconds) ? target : undefined),
+            maxRate: start.maxRate,
+            aim: start.aim,
           }
         : undefined;
       if (live && Math.abs(live.target - this.loggedTarget) >= 0.05) {
@@ -247,6 +255,8 @@ export class MsePipeline {
       return;
     }
     if (plan.seekTo !== undefined && plan.reason) {
+      // once at the live edge, the start's cushion is built up from there, not jumped away again
+      if (plan.reason === 'start-at-live') this.startJumped = true;
       this.log.line(SEEK_LINES[plan.reason], plan.seekTo);
       this.surface.currentTime = plan.seekTo;
     }

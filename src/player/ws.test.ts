@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, test } from 'vitest';
+import { RISE_RATE, SLOW_RATE, START_AT, START_FADE, START_HOLD } from './follow';
 import { KvxPlayerWs } from './ws';
 import {
   FakeMediaSource,
@@ -260,18 +261,45 @@ describe('following the buffered media', () => {
     expect(kit.surface.currentTime).toBe(12.5);
   });
 
+  test('live start: the first seek lands a little behind the newest media, then slightly slow play builds a cushion', () => {
+    const { ws, sb } = streaming();
+    kit.surface.currentTime = 0;
+    ws.binary('m');
+    sb.finish([[0, 1]]);
+    // the cached pictures came at once; the next paced fragment says they are all in
+    kit.clock.advance(40);
+    ws.binary('m');
+    sb.finish([[0, 1.04]]);
+    expect(kit.surface.currentTime).toBeCloseTo(1.04 - START_AT, 9);
+    expect(kit.surface.playbackRate).toBe(RISE_RATE);
+    kit.clock.advance(START_HOLD * 1000);
+    kit.surface.currentTime = 2.5;
+    ws.binary('m');
+    sb.finish([[0, 3]]);
+    expect(kit.surface.playbackRate).toBe(1);
+  });
+
   test('live: the catch-up rate is applied after an append; short of media with nothing arriving, slightly under 1x; 1x when it comes', () => {
     const { ws, sb } = streaming();
-    kit.surface.currentTime = 10;
+    // a paced delivery past the start's rules
+    let end = 0;
+    while (end < START_HOLD + START_FADE + 1) {
+      end += 0.04;
+      kit.clock.advance(40);
+      ws.binary('m');
+      kit.surface.currentTime = Math.max(0, end - 0.08);
+      sb.finish([[0, end]]);
+    }
+    kit.surface.currentTime = end - 3;
     ws.binary('m');
-    sb.finish([[0, 13]]);
+    sb.finish([[0, end]]);
     expect(kit.surface.playbackRate).toBe(2);
     // this surface does not play: the planned look at the end of the catch-up finds it short of media
-    kit.surface.currentTime = 12.95;
+    kit.surface.currentTime = end - 0.02;
     kit.clock.advance(1500);
-    expect(kit.surface.playbackRate).toBe(0.95);
+    expect(kit.surface.playbackRate).toBe(SLOW_RATE);
     ws.binary('m');
-    sb.finish([[0, 14.3]]);
+    sb.finish([[0, end + 1.3]]);
     expect(kit.surface.playbackRate).toBe(1);
   });
 
