@@ -177,7 +177,10 @@ test('past the 1,000 rows the list draws, its end says how many more match; a na
     await expect(note).toHaveText('10 more events are not shown: narrow the search to see them');
     await expect(note).toBeInViewport();
     // The last row drawn is the 1,000th, the newest first; the ten oldest are the ones not shown.
-    await expect(eventRows(page).last().locator('[data-uuid]')).toHaveAttribute('data-uuid', ids[999]);
+    await expect(eventRows(page).last()).toHaveAttribute('data-uuid', ids[999]);
+    // Only the rows near the view are drawn: each says where it stands in the whole list.
+    await expect(eventRows(page).last()).toHaveAttribute('aria-posinset', '1000');
+    await expect(eventRows(page).last()).toHaveAttribute('aria-setsize', '1000');
     await expect(page.locator(`[data-uuid="${ids[1000]}"]`)).toHaveCount(0);
     // "Unhandled only" keeps all 1,010 (none is handled): the note stays. The priority "Low" keeps 505: no note.
     await page.getByRole('button', { name: 'Unhandled only' }).click();
@@ -186,7 +189,9 @@ test('past the 1,000 rows the list draws, its end says how many more match; a na
     await page.getByRole('button', { name: 'Low', exact: true }).click();
     await toEnd(page);
     await expect(note).toHaveCount(0);
-    await expect(eventRows(page).last().locator('[data-uuid]')).toHaveAttribute('data-uuid', ids[1009]);
+    await expect(eventRows(page).last()).toHaveAttribute('data-uuid', ids[1009]);
+    await expect(eventRows(page).last()).toHaveAttribute('aria-posinset', '505');
+    await expect(eventRows(page).last()).toHaveAttribute('aria-setsize', '505');
   } finally {
     for (let from = 0; from < ids.length; from += 1000) {
       await page.request.post('/_test/fault', { data: { action: 'events.remove', uuids: ids.slice(from, from + 1000) } });
