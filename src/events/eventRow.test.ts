@@ -12,7 +12,7 @@ const event = (over: Partial<EventRecord> = {}): EventRecord => ({
 function row(over: Partial<EventRowProps> = {}) {
   const actions: EventRowActions = { tick: vi.fn(), ask: vi.fn(), open: vi.fn(), live: vi.fn() };
   const w = mount(EventRow, {
-    props: { event: event(), editing: false, ticked: false, texts: TEXTS, actions, place: { top: '84px', height: '84px' }, position: 2, setSize: 40, ...over },
+    props: { event: event(), editing: false, ticked: false, texts: TEXTS, actions, top: '84px', height: '84px', position: 2, setSize: 40, ...over },
   });
   return { w, actions };
 }

@@ -1,4 +1,4 @@
-import { h, type CSSProperties, type FunctionalComponent } from 'vue';
+import { h, type FunctionalComponent } from 'vue';
 import { handlerLine, priorityColour, timeShown, type EventRecord } from './eventRecords';
 import './eventRow.css';
 
@@ -34,8 +34,12 @@ export interface EventRowProps {
   ticked: boolean;
   texts: EventRowTexts;
   actions: EventRowActions;
-  /** The row's place in the list (from the list of drawn rows). */
-  place: CSSProperties;
+  /**
+   * The row's place in the list, from the list of drawn rows: its top and height as texts ("168px"), not a style
+   * object, so a row that stays in view while the list scrolls gets equal props and is not drawn again.
+   */
+  top: string;
+  height: string;
   /** Position in the whole list, 1 on, and the list's length: a screen reader's "3 of 200" while only some are drawn. */
   position: number;
   setSize: number;
@@ -54,7 +58,7 @@ export const EventRow: FunctionalComponent<EventRowProps> = (p) => {
     fn(e);
   };
   return h('div', {
-    role: 'listitem', class: 'event-row', style: p.place, 'data-uuid': e.Uuid, 'data-handled': String(e.State),
+    role: 'listitem', class: 'event-row', style: { top: p.top, height: p.height }, 'data-uuid': e.Uuid, 'data-handled': String(e.State),
     'aria-posinset': p.position, 'aria-setsize': p.setSize,
   }, [
     // A plain tick box: the widget's checkbox costs a component per row.
@@ -82,4 +86,4 @@ export const EventRow: FunctionalComponent<EventRowProps> = (p) => {
     ]),
   ]);
 };
-EventRow.props = ['event', 'editing', 'ticked', 'texts', 'actions', 'place', 'position', 'setSize'];
+EventRow.props = ['event', 'editing', 'ticked', 'texts', 'actions', 'top', 'height', 'position', 'setSize'];
