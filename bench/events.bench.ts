@@ -11,7 +11,9 @@
  *                            "Searching…") to the drawn failure notice
  *   events.searching_shown_ms a tap on Confirm until the list shows that it searches
  * and beside them the worst keystroke, the rows in the page, and the long tasks (over 50 ms) while the list of 1,000
- * drawn rows is scrolled from top to bottom, a screen a frame, at full speed and with the CPU slowed four times.
+ * drawn rows is scrolled from top to bottom, a screen a frame, at full speed and with the CPU slowed four times;
+ * and the main thread's own CPU time per frame of that scroll at full speed (`events.scroll_cpu_per_frame_ms`),
+ * which a busy machine changes far less than the long-task count.
  */
 import type { Browser, Page } from '@playwright/test';
 import { login } from '../e2e/helpers';
@@ -148,6 +150,42 @@ async function scrollLongTasks(page: Page, part = 1): Promise<number> {
   }, [FRAMES, part] as const);
 }
 
+/**
+ * The renderer main thread's own CPU time per frame while the list is scrolled a screen a frame, unthrottled, from
+ * a trace of its tasks (thread time, not wall time): what the long-task count turns on, read in a way that the
+ * other work of a busy machine does not change much.
+ */
+async function scrollCpuPerFrame(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  interface TraceEvent { ph: string; name: string; pid: number; tid: number; tdur?: number; args?: { name?: string } }
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (d) => events.push(...(d.value as unknown as TraceEvent[])));
+  const complete = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+  await cdp.send('Tracing.start', { categories: 'toplevel,__metadata', transferMode: 'ReportEvents' });
+  const frames = await page.evaluate(async ([wait]) => {
+    const list = document.querySelector<HTMLElement>('[role="list"][aria-label="Event"]')!;
+    list.scrollTop = 0;
+    let n = 0;
+    while (list.scrollTop + list.clientHeight < list.scrollHeight - 1) {
+      list.scrollTop += list.clientHeight;
+      n++;
+      await (0, eval)(wait);
+    }
+    return n;
+  }, [FRAMES] as const);
+  await cdp.send('Tracing.end');
+  await complete;
+  await cdp.detach();
+  const mains = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  const cpu = new Map<string, number>();
+  for (const e of events) {
+    const k = `${e.pid}:${e.tid}`;
+    if (e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask' && mains.has(k)) cpu.set(k, (cpu.get(k) ?? 0) + (e.tdur ?? 0) / 1000);
+  }
+  // The page's renderer is the busiest main thread of the trace.
+  return Math.max(0, ...cpu.values()) / Math.max(1, frames);
+}
+
 async function measure(browser: Browser, baseURL: string, reps: number): Promise<Record<string, number>> {
   const context = await browser.newContext({ viewport: { width: 375, height: 740 }, hasTouch: true, baseURL });
   try {
@@ -178,6 +216,7 @@ async function measure(browser: Browser, baseURL: string, reps: number): Promise
     const ticks: number[] = [];
     for (let i = 0; i < reps * 2; i++) ticks.push(await selectAll(page));
     const longTasks = await scrollLongTasks(page);
+    const cpuPerFrame = await scrollCpuPerFrame(page);
     // A phone's CPU: the same scroll with the page's CPU slowed four times.
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -199,6 +238,7 @@ async function measure(browser: Browser, baseURL: string, reps: number): Promise
       'events.select_all_ms': round(median(ticks)),
       'events.rows_in_page': rowsInPage,
       'events.scroll_long_tasks': longTasks,
+      'events.scroll_cpu_per_frame_ms': round(cpuPerFrame),
       'events.scroll_long_tasks_4x_cpu': longTasks4x,
       'events.fling_long_tasks_4x_cpu': flingTasks4x,
       'events.failure_notice_ms': round(median(failures.map((f) => f.notice))),
