@@ -84,7 +84,8 @@ const PICTURE_WINDOW_S = 20;
  * `KVX_BENCH_PLAYER=gop,hiccup` runs only those parts of this module (while tuning): first, lag, live, shaped, gop,
  * hiccup, firsthiccup, corrupt, badoffer, rtc, rtcjitter, rtcloss, reconnect, many, long. Unset: all of them.
  * `KVX_BENCH_RTC_JITTER=0,300` lists the jitter buffer floors (ms) the WebRTC hold profile is run with,
- * `KVX_BENCH_RTC_LOSS_FLOORS` (default 0,200,500) those of the lossy links, `KVX_BENCH_RTC_LOSS=loss3pct` picks some; `KVX_BENCH_MANY_TUNING='{"maxCatchupRate":1}'`
+ * `KVX_BENCH_RTC_LOSS_FLOORS` (default 0,200,500) those of the lossy links, `KVX_BENCH_RTC_LOSS_HINTS=200,500` playout
+ * delay hints (ms) to run them with instead, `KVX_BENCH_RTC_LOSS=loss3pct` picks profiles; `KVX_BENCH_MANY_TUNING='{"maxCatchupRate":1}'`
  * hands the many players a tuning of their own.
  */
 const ONLY = (process.env.KVX_BENCH_PLAYER ?? '').split(',').map((x) => x.trim()).filter(Boolean);
@@ -642,18 +643,32 @@ async function rtcHolds(ctx: Ctx, token: string, jitterMs: number, windowS: numb
  * WebRTC through the loopback UDP relay (rtcRelay.ts) losing, delaying and reordering the server's media packets
  * by `profile`, the jitter buffer's target at least `floorMs` (0: the player's own rule).
  */
-async function rtcLoss(ctx: Ctx, token: string, profile: LossProfile, floorMs: number, windowS: number): Promise<Record<string, number>> {
+async function rtcLoss(ctx: Ctx, token: string, profile: LossProfile, floorMs: number, windowS: number, hint = false): Promise<Record<string, number>> {
   const relay = await startRtcRelay(Number(new URL(ctx.opts.baseURL).port), profile);
   const page = await openPage(ctx);
   try {
-    await play(ctx, page, 'rtc', token, 'main', `127.0.0.1:${relay.port}`, { rtcJitterBufferMs: floorMs });
+    if (hint) {
+      // the older, non-standard knob instead of the floor: each received track's playout delay hint (seconds)
+      // a script text: the bench's compiler would name a function expression with a helper the page lacks
+      await page.evaluate(`(() => {
+        const Prev = window.RTCPeerConnection;
+        const Hinted = function (config) {
+          const pc = new Prev(config);
+          pc.addEventListener('track', (e) => { e.receiver.playoutDelayHint = ${floorMs / 1000}; });
+          return pc;
+        };
+        Hinted.prototype = Prev.prototype;
+        window.RTCPeerConnection = Hinted;
+      })()`);
+    }
+    await play(ctx, page, 'rtc', token, 'main', `127.0.0.1:${relay.port}`, { rtcJitterBufferMs: hint ? 0 : floorMs });
     const { w } = await watch(page, `rtc ${profile.name}`, windowS);
-    const hint = await page.evaluate(() => 'playoutDelayHint' in RTCRtpReceiver.prototype);
+    const offered = await page.evaluate(() => 'playoutDelayHint' in RTCRtpReceiver.prototype);
     ctx.opts.note(
-      `rtc ${profile.name} floor ${floorMs} ms: ${profile.what}: ${w.shown} shown; relay: ${relay.stats.media} media packets, ` +
-        `${relay.stats.lost} lost, ${relay.stats.other} others; playout delay hint offered: ${hint}`,
+      `rtc ${profile.name} ${hint ? 'hint' : 'floor'} ${floorMs} ms: ${profile.what}: ${w.shown} shown; relay: ${relay.stats.media} media packets, ` +
+        `${relay.stats.lost} lost, ${relay.stats.other} others; playout delay hint offered: ${offered}`,
     );
-    const p = `rtc.${profile.name}.floor${floorMs}`;
+    const p = `rtc.${profile.name}.${hint ? 'hint' : 'floor'}${floorMs}`;
     return {
       [`${p}.frozen_s`]: round((w.frozen * PICTURE_WINDOW_S) / windowS, 2),
       [`${p}.shown_ratio`]: round(w.shownRatio),
@@ -731,9 +746,11 @@ export async function run(opts: BenchOptions): Promise<Record<string, number>> {
   }
   if (wants('rtcloss')) {
     const names = (process.env.KVX_BENCH_RTC_LOSS ?? '').split(',').filter(Boolean);
-    const floors = (process.env.KVX_BENCH_RTC_LOSS_FLOORS ?? '0,200,500').split(',').map(Number);
+    const floors = (process.env.KVX_BENCH_RTC_LOSS_FLOORS ?? '0,200,500').split(',').filter(Boolean).map(Number);
+    const hints = (process.env.KVX_BENCH_RTC_LOSS_HINTS ?? '').split(',').filter(Boolean).map(Number);
     for (const profile of LOSS_PROFILES.filter((p) => names.length === 0 || names.includes(p.name))) {
       for (const ms of floors) Object.assign(out, await rtcLoss(ctx, 'cam-a3-03', profile, ms, windowS));
+      for (const ms of hints) Object.assign(out, await rtcLoss(ctx, 'cam-a3-03', profile, ms, windowS, true));
     }
   }
   if (wants('reconnect')) {
