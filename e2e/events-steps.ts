@@ -4,11 +4,7 @@
  */
 import { expect, type Locator, type Page } from '@playwright/test';
 import { pickMoment } from './timeRange-steps';
-import { clientOf } from '../simulator/testControls';
-import { login } from './helpers';
-
-/** Each page's session, so its journal holds only its own calls: stories beside it search and handle too. */
-const sessions = new WeakMap<Page, string>();
+import { login, ownEntries } from './helpers';
 
 export async function openEvents(page: Page, extra: Record<string, string> = {}): Promise<string> {
   await page.addInitScript((more) => {
@@ -21,7 +17,6 @@ export async function openEvents(page: Page, extra: Record<string, string> = {})
     for (const [k, v] of Object.entries(more)) localStorage.setItem(k, v);
   }, extra);
   const session = await login(page);
-  sessions.set(page, session);
   await page.getByText('Event', { exact: true }).click();
   await page.waitForURL(/#\/CallPolice$/);
   await expect(page.getByRole('heading', { name: /^Event\(\d+\)$/ })).toBeVisible();
@@ -115,8 +110,7 @@ export interface JournalEntry { seq: number; kind: string; query?: Record<string
 /** The server's journal since `since`, less the calls of other sessions than this page's. */
 export async function journalSince(page: Page, since: number): Promise<{ entries: JournalEntry[]; next: number }> {
   const all = (await (await page.request.get(`/_test/journal?since=${since}`)).json()) as { entries: JournalEntry[]; next: number };
-  const mine = clientOf(sessions.get(page));
-  return { entries: mine ? all.entries.filter((e) => e.client === undefined || e.client === mine) : all.entries, next: all.next };
+  return { entries: ownEntries(page, all.entries), next: all.next };
 }
 
 export async function journalNow(page: Page): Promise<number> {

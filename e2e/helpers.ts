@@ -3,6 +3,7 @@
  * serves the page, and waits for the live view.
  */
 import { expect, type Locator, type Page } from '@playwright/test';
+import { clientOf } from '../simulator/testControls';
 
 export const ADMIN = { user: 'admin', password: 'Admin@1357' } as const;
 
@@ -48,7 +49,25 @@ export async function login(page: Page, options: LoginOptions = {}): Promise<str
   await page.getByRole('button', { name: LOGIN_TEXT.submit }).click();
   const body = (await (await reply).json().catch(() => ({}))) as { strSession?: unknown };
   await page.waitForURL(/#\/Liveview$/);
-  return typeof body.strSession === 'string' ? body.strSession : '';
+  const session = typeof body.strSession === 'string' ? body.strSession : '';
+  if (session) sessions.set(page, session);
+  return session;
+}
+
+/** Each page's latest session: stories running side by side play and search the same cameras on one server. */
+const sessions = new WeakMap<Page, string>();
+
+/**
+ * The journal's entries of this page's own session, and those of no session (calls before the login). A page that
+ * never logged in through `login` keeps them all.
+ */
+export function ownEntries<E extends object>(page: Page, entries: E[]): E[] {
+  const mine = clientOf(sessions.get(page));
+  if (!mine) return entries;
+  return entries.filter((e) => {
+    const client = (e as { client?: unknown }).client;
+    return client === undefined || client === mine;
+  });
 }
 
 /**

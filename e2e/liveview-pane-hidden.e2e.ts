@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import { expectPlaying, mark, openLiveview, openTree, pane, walk } from './liveview-steps';
 import { journalMark, setPageHidden, showAndTimeFirstFrame, waitForJournal, type JournalEntry } from './liveview-pane-steps';
 
-// Cameras no other story plays: the server's journal is shared by stories running side by side.
+// Cameras of their own: the journal helpers keep only this page's calls, but a camera's picture is shared.
 const CASES = [
   { protocol: 'WS', camera: 'Warehouse Dock', token: 'cam-wh-01', open: 'ws.open', close: 'ws.close' },
   { protocol: 'RTC', camera: 'Loading Bay', token: 'cam-wh-03', open: 'rtc.open', close: 'rtc.close' },

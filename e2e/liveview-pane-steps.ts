@@ -3,6 +3,7 @@
  * page the way a phone does when it is locked.
  */
 import { expect, type Page } from '@playwright/test';
+import { ownEntries } from './helpers';
 
 export interface JournalEntry {
   seq: number;
@@ -15,7 +16,8 @@ export interface JournalEntry {
 export async function journal(page: Page, since = 0): Promise<{ entries: JournalEntry[]; next: number }> {
   const r = await page.request.get(`/_test/journal?since=${since}`);
   expect(r.ok()).toBe(true);
-  return (await r.json()) as { entries: JournalEntry[]; next: number };
+  const all = (await r.json()) as { entries: JournalEntry[]; next: number };
+  return { entries: ownEntries(page, all.entries), next: all.next };
 }
 
 export async function journalMark(page: Page): Promise<number> {

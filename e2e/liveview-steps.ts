@@ -3,7 +3,7 @@
  * and watch the pane's surface for decoded frames.
  */
 import { expect, type Locator, type Page } from '@playwright/test';
-import { login } from './helpers';
+import { login, ownEntries } from './helpers';
 
 export type LiveProtocol = 'WS' | 'RTC';
 
@@ -93,7 +93,8 @@ export interface JournalEntry { seq: number; time: number; kind: string; [k: str
 /** The development server's journal since `since` (its sequence number). */
 export async function journal(page: Page, since = 0): Promise<{ entries: JournalEntry[]; next: number }> {
   const res = await page.request.get(`/_test/journal?since=${since}`);
-  return (await res.json()) as { entries: JournalEntry[]; next: number };
+  const all = (await res.json()) as { entries: JournalEntry[]; next: number };
+  return { entries: ownEntries(page, all.entries), next: all.next };
 }
 
 /** The live pane of the page (one pane, h11). */
