@@ -11,6 +11,7 @@
  */
 import { createSocket, type RemoteInfo, type Socket as UdpSocket } from 'node:dgram';
 import { connect, createServer, type AddressInfo, type Socket } from 'node:net';
+import { FrameCutter, serverFrames } from './shapingProxy';
 
 export interface LossProfile {
   /** The figure names' middle part: rtc.<name>.floor<N>.frozen_s. */
@@ -45,37 +46,6 @@ export interface RtcRelay {
   port: number;
   stats: RelayStats;
   close(): Promise<void>;
-}
-
-/** Whole WebSocket frames of a byte stream; `masked` frames (client to server) carry a 4-byte key. */
-class FrameCutter {
-  private pending: Buffer = Buffer.alloc(0);
-
-  push(chunk: Buffer): Buffer[] {
-    this.pending = this.pending.length ? Buffer.concat([this.pending, chunk]) : chunk;
-    const out: Buffer[] = [];
-    for (;;) {
-      const b = this.pending;
-      if (b.length < 2) break;
-      const len7 = b[1] & 0x7f;
-      let header = 2;
-      let len = len7;
-      if (len7 === 126) {
-        if (b.length < 4) break;
-        len = b.readUInt16BE(2);
-        header = 4;
-      } else if (len7 === 127) {
-        if (b.length < 10) break;
-        len = Number(b.readBigUInt64BE(2));
-        header = 10;
-      }
-      if (b[1] & 0x80) header += 4;
-      if (b.length < header + len) break;
-      out.push(b.subarray(0, header + len));
-      this.pending = b.subarray(header + len);
-    }
-    return out;
-  }
 }
 
 /** The text of a single, whole text frame, unmasked; undefined for anything else. */
@@ -200,8 +170,6 @@ export async function startRtcRelay(upstreamPort: number, profile: LossProfile, 
     const server = connect(upstreamPort, '127.0.0.1');
     sockets.add(client);
     sockets.add(server);
-    let head: Buffer | undefined = Buffer.alloc(0);
-    const fromServer = new FrameCutter();
     const fromClient = new FrameCutter();
     // Server frames go out in order, each after its rewrite.
     let chain = Promise.resolve();
@@ -212,27 +180,7 @@ export async function startRtcRelay(upstreamPort: number, profile: LossProfile, 
         if (!client.destroyed) client.write(out);
       });
     };
-    server.on('data', (chunk: Buffer) => {
-      if (head) {
-        head = Buffer.concat([head, chunk]);
-        const end = head.indexOf('\r\n\r\n');
-        if (end < 0) return;
-        const upgraded = head.subarray(0, 12).toString('latin1').includes(' 101');
-        client.write(head.subarray(0, end + 4));
-        const rest = head.subarray(end + 4);
-        head = undefined;
-        if (!upgraded) {
-          // plain HTTP (a poster): nothing to rewrite
-          client.write(rest);
-          server.removeAllListeners('data');
-          server.pipe(client);
-          return;
-        }
-        for (const f of fromServer.push(rest)) forward(f);
-        return;
-      }
-      for (const f of fromServer.push(chunk)) forward(f);
-    });
+    serverFrames(server, client, forward);
     let upgrading = true;
     client.on('data', (chunk: Buffer) => {
       if (upgrading) {

@@ -51,8 +51,8 @@ export interface ShapingProxy {
   close(): Promise<void>;
 }
 
-/** Cuts a server-to-client WebSocket byte stream (frames are not masked) into whole frames. */
-class FrameCutter {
+/** Cuts a WebSocket byte stream into whole frames (a masked frame, client to server, carries its 4-byte key). */
+export class FrameCutter {
   private pending: Buffer = Buffer.alloc(0);
 
   push(chunk: Buffer): Buffer[] {
@@ -82,6 +82,35 @@ class FrameCutter {
   }
 }
 
+/**
+ * The server side of one proxied connection: the upgrade answer passes at once, then each whole frame goes to
+ * `frame`; a plain HTTP answer (a poster) passes as it is.
+ */
+export function serverFrames(server: Socket, client: Socket, frame: (f: Buffer) => void): void {
+  let head: Buffer | undefined = Buffer.alloc(0);
+  const cutter = new FrameCutter();
+  server.on('data', (chunk: Buffer) => {
+    if (head) {
+      head = Buffer.concat([head, chunk]);
+      const end = head.indexOf('\r\n\r\n');
+      if (end < 0) return;
+      const upgraded = head.subarray(0, 12).toString('latin1').includes(' 101');
+      client.write(head.subarray(0, end + 4));
+      const rest = head.subarray(end + 4);
+      head = undefined;
+      if (!upgraded) {
+        client.write(rest);
+        server.removeAllListeners('data');
+        server.pipe(client);
+        return;
+      }
+      for (const f of cutter.push(rest)) frame(f);
+      return;
+    }
+    for (const f of cutter.push(chunk)) frame(f);
+  });
+}
+
 /** One client connection: the upgrade answer passes at once, then each frame leaves at its scheduled time. */
 function relay(client: Socket, upstreamPort: number, schedule: Schedule, t0: number, count: () => void, sockets: Set<Socket>): void {
   const server = connect(upstreamPort, '127.0.0.1');
@@ -89,9 +118,7 @@ function relay(client: Socket, upstreamPort: number, schedule: Schedule, t0: num
   sockets.add(server);
   const queue: Array<{ at: number; data: Buffer }> = [];
   let timer: ReturnType<typeof setTimeout> | undefined;
-  let head: Buffer | undefined = Buffer.alloc(0) as Buffer;
   let last = 0;
-  const cutter = new FrameCutter();
   const drain = () => {
     timer = undefined;
     const now = Date.now() - t0;
@@ -108,27 +135,7 @@ function relay(client: Socket, upstreamPort: number, schedule: Schedule, t0: num
     queue.push({ at: last, data: frame });
     if (!timer) timer = setTimeout(drain, Math.max(0, queue[0].at - now));
   };
-  server.on('data', (chunk: Buffer) => {
-    if (head) {
-      head = Buffer.concat([head, chunk]);
-      const end = head.indexOf('\r\n\r\n');
-      if (end < 0) return;
-      const upgraded = head.subarray(0, 12).toString('latin1').includes(' 101');
-      client.write(head.subarray(0, end + 4));
-      const rest = head.subarray(end + 4);
-      head = undefined;
-      if (!upgraded) {
-        // plain HTTP (a poster): nothing to shape
-        client.write(rest);
-        server.removeAllListeners('data');
-        server.pipe(client);
-        return;
-      }
-      for (const f of cutter.push(rest)) enqueue(f);
-      return;
-    }
-    for (const f of cutter.push(chunk)) enqueue(f);
-  });
+  serverFrames(server, client, enqueue);
   client.pipe(server);
   let ended = false;
   const end = () => {
