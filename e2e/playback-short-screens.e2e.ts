@@ -41,6 +41,12 @@ for (const [width, height, protocol] of [[320, 568, 'WS'], [360, 640, 'RTC'], [5
       await confirm.tap();
       await expect(sheet).toBeHidden();
       await expectPlaying(page);
+      // Beside or under the picture, the day and the clock read on one line each, inside the window.
+      for (const id of ['pb-date', 'pb-time']) {
+        const r = (await page.getByTestId(id).boundingBox())!;
+        expect(r.height, `${id} on one line`).toBeLessThan(26);
+        expect(r.x + r.width, `${id} inside the window`).toBeLessThanOrEqual(width);
+      }
       const two = (n: number) => String(n).padStart(2, '0');
       const { entries } = await journal(page, since);
       const search = entries.find((e) => e.kind === 'record.device' && (e.query as Record<string, string>).token === 'cam-a3-01');
