@@ -1,4 +1,4 @@
-import type { RouteRecordRaw } from 'vue-router';
+import type { RouteRecordRaw, RouterScrollBehavior } from 'vue-router';
 import { loginEntryGuard } from '@/session/loginGuard';
 
 declare module 'vue-router' {
@@ -21,3 +21,10 @@ export const routes: RouteRecordRaw[] = [
   { path: '/BackgroundTheme', component: () => import('@/settings/BackgroundThemePage.vue'), meta: { footShow: true } },
   { path: '/User', component: () => import('@/settings/UserPage.vue'), meta: { footShow: true } },
 ];
+
+/**
+ * A page opens at its top; back and forward return to where it was left. Without it the window kept the scroll of
+ * the page before: on a turned phone the settings opened scrolled down past the user and "Theme", after a login
+ * screen the window had scrolled to reach "Login".
+ */
+export const scrollBehavior: RouterScrollBehavior = (_to, _from, saved) => saved ?? { top: 0 };

@@ -6,7 +6,7 @@ import { createApp, watch, type App as VueApp } from 'vue';
 import { createPinia } from 'pinia';
 import { createRouter, createWebHashHistory, type Router } from 'vue-router';
 import App from './App.vue';
-import { routes } from './routes';
+import { routes, scrollBehavior } from './routes';
 import { useSettingsStore, type SettingsStore } from '@/core/settingsStore';
 import { installBackGesture } from './backGesture';
 import { migratePlainSecrets, restoreSettings } from './restore';
@@ -44,7 +44,7 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<S
   if (window.location.hash !== '' && window.location.hash !== '#/') {
     window.history.replaceState(null, '', `${window.location.pathname}${window.location.search}`);
   }
-  const router = createRouter({ history: createWebHashHistory(), routes });
+  const router = createRouter({ history: createWebHashHistory(), routes, scrollBehavior });
   // Secrets an earlier installation left in the plain store move first, so the restore finds them protected.
   try {
     await migratePlainSecrets(bridge);
