@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { seriousViolations } from './axe';
 import { login, startWith } from './helpers';
 import { pane, playFromTree, sheet } from './liveview-steps';
 
@@ -25,36 +26,41 @@ async function smallTargets(page: Page): Promise<string[]> {
   });
 }
 
+/** Small targets and axe's serious findings at once: the page stories run axe at 390 x 844, these at every phone size. */
+async function findings(page: Page): Promise<string[]> {
+  return [...await smallTargets(page), ...await seriousViolations(page)];
+}
+
 for (const [width, height] of [[320, 568], [360, 640], [568, 320], [844, 390]] as const) {
-test(`at ${width} x ${height} every control in view takes a 44 x 44 touch: login, live view and its sheets and pane, playback, events, settings`, async ({ page }) => {
+test(`at ${width} x ${height} every control in view takes a 44 x 44 touch and axe finds nothing serious: login, live view and its sheets and pane, playback, events, settings`, async ({ page }) => {
   await page.setViewportSize({ width, height });
   await startWith(page, { mculang: 'en' });
   await page.goto('/');
   await page.waitForTimeout(300);
-  expect(await smallTargets(page), 'login').toEqual([]);
+  expect(await findings(page), 'login').toEqual([]);
   await login(page, { open: false });
-  expect(await smallTargets(page), 'live view').toEqual([]);
+  expect(await findings(page), 'live view').toEqual([]);
   await page.getByText('Resource list', { exact: true }).click();
   await expect(sheet(page, 1)).toBeVisible();
-  expect(await smallTargets(page), 'tree').toEqual([]);
+  expect(await findings(page), 'tree').toEqual([]);
   await page.keyboard.press('Escape');
   await playFromTree(page, ['Headquarters'], 'Plaza PTZ');
   const box = (await pane(page).boundingBox())!;
   await pane(page).click({ position: { x: box.width * 0.4, y: box.height * 0.5 } });
-  expect(await smallTargets(page), 'pane controls').toEqual([]);
+  expect(await findings(page), 'pane controls').toEqual([]);
   await pane(page).getByRole('button', { name: 'PTZ', exact: true }).click();
   await expect(page.getByRole('dialog', { name: 'PTZ' })).toBeVisible();
-  expect(await smallTargets(page), 'PTZ sheet').toEqual([]);
+  expect(await findings(page), 'PTZ sheet').toEqual([]);
   await page.keyboard.press('Escape');
 
   await page.getByRole('tab', { name: 'Playback' }).click();
   await page.waitForURL(/#\/Playback$/);
-  expect(await smallTargets(page), 'playback').toEqual([]);
+  expect(await findings(page), 'playback').toEqual([]);
   await page.getByRole('tab', { name: 'Event' }).click();
   await page.waitForURL(/#\/CallPolice$/);
-  expect(await smallTargets(page), 'events').toEqual([]);
+  expect(await findings(page), 'events').toEqual([]);
   await page.getByRole('tab', { name: 'More' }).click();
   await page.waitForURL(/#\/setting$/);
-  expect(await smallTargets(page), 'settings').toEqual([]);
+  expect(await findings(page), 'settings').toEqual([]);
 });
 }

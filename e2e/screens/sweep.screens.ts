@@ -266,10 +266,10 @@ for (const [w, h] of SIZES) {
         await res.getByRole('button', { name: t('Common.comm_begin_time') }).click();
         // Yesterday: a whole day of recordings.
         const picker = page.getByRole('dialog', { name: t('Common.comm_begin_time') });
-        const d = new Date();
-        d.setDate(d.getDate() - 1);
-        if (d.getDate() > new Date().getDate()) await picker.locator('.van-calendar__header-action').first().click();
-        await picker.locator('.van-calendar__day').filter({ hasText: new RegExp(`^${d.getDate()}`) }).first().click();
+        // The day before the chosen one (today), by the grid's keys, which need no month or language names.
+        await picker.locator('[role="gridcell"][tabindex="0"]').focus();
+        await page.keyboard.press('ArrowLeft');
+        await page.keyboard.press('Enter');
         await shot(page, c, 'playback-07-day-chosen');
         await picker.getByRole('button', { name: t('Common.comm_confirm') }).click();
         await expect(picker).toBeHidden();
