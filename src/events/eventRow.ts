@@ -61,29 +61,28 @@ export const EventRow: FunctionalComponent<EventRowProps> = (p) => {
     role: 'listitem', class: 'event-row', style: { top: p.top, height: p.height }, 'data-uuid': e.Uuid, 'data-handled': String(e.State),
     'aria-posinset': p.position, 'aria-setsize': p.setSize,
   }, [
-    // A plain tick box: the widget's checkbox costs a component per row.
+    // A plain tick box, drawn by the button's own pseudo-elements: the widget's checkbox costs a component per row.
     p.editing
       ? h('button', {
         type: 'button', role: 'checkbox', class: 'kvx-icon-button event-row__tick', 'aria-checked': String(p.ticked), 'aria-label': e.Name,
         onClick: stop(p.actions.tick),
-      }, [h('span', { class: 'event-row__box', 'aria-hidden': 'true' })])
+      })
       : null,
+    // The texts are the body's own blocks, the dot placed beside them: each box fewer is less to lay out and
+    // paint for every row scrolled into view.
     h('button', { type: 'button', class: 'event-row__body', onClick: () => p.actions.open(e) }, [
       h('span', { class: 'event-row__dot', style: dot ? { background: dot } : undefined, 'data-priority': dot ? e.Priority : undefined, 'aria-hidden': 'true' }),
-      h('span', { class: 'event-row__text' }, [
-        h('span', { class: 'event-row__name' }, e.Name),
-        h('span', { class: 'event-row__meta' }, [h('span', { class: 'event-row__time' }, timeShown(e.StrTime)), ' ', h('span', { class: 'event-row__type' }, e.Type)]),
-        h('span', { class: e.State ? 'event-row__handler' : 'event-row__handler event-row__handler--open' }, lineOf(e, p.texts)),
-      ]),
+      h('span', { class: 'event-row__name' }, e.Name),
+      h('span', { class: 'event-row__meta' }, [h('span', { class: 'event-row__time' }, timeShown(e.StrTime)), ' ', h('span', { class: 'event-row__type' }, e.Type)]),
+      h('span', { class: e.State ? 'event-row__handler' : 'event-row__handler event-row__handler--open' }, lineOf(e, p.texts)),
     ]),
     // The icon font's glyph without the widget's icon component (and its badge) per row; the page's own icons load
     // the font.
     h('button', { type: 'button', class: 'kvx-icon-button event-row__live', 'aria-label': `${p.texts.live} ${e.Name}`, onClick: stop(p.actions.live) }, [
       h('i', { class: 'van-icon van-icon-video-o', 'aria-hidden': 'true' }),
     ]),
-    h('button', { type: 'button', class: 'kvx-icon-button event-row__ask', 'aria-label': `${e.Name} ${e.Type}`, onClick: stop(p.actions.ask) }, [
-      h('span', { class: 'event-row__chevron', 'aria-hidden': 'true' }),
-    ]),
+    // The arrow is the button's own drawn chevron.
+    h('button', { type: 'button', class: 'kvx-icon-button event-row__ask', 'aria-label': `${e.Name} ${e.Type}`, onClick: stop(p.actions.ask) }),
   ]);
 };
 EventRow.props = ['event', 'editing', 'ticked', 'texts', 'actions', 'top', 'height', 'position', 'setSize'];
