@@ -31,6 +31,17 @@ for (const [width, height, protocol] of [[320, 568, 'WS'], [360, 640, 'RTC'], [5
       await cell.scrollIntoViewIfNeeded();
       await expectTappable(page, cell, 'yesterday');
       await cell.tap();
+      // The clock's three choosers inside the window, side by side with the month on a turned phone; nothing makes
+      // the sheet scroll sideways.
+      expect(await picker.evaluate((el) => el.scrollWidth - el.clientWidth), 'the sheet wider than the window').toBeLessThanOrEqual(0);
+      for (const name of ['Hour', 'Minute', 'Second']) {
+        const chooser = picker.getByRole('combobox', { name });
+        await chooser.scrollIntoViewIfNeeded();
+        await expectTappable(page, chooser, name);
+        const box = (await chooser.boundingBox())!;
+        expect(box.x, `${name} right of the window's left edge`).toBeGreaterThanOrEqual(0);
+        expect(box.x + box.width, `${name} left of the window's right edge`).toBeLessThanOrEqual(width + 0.5);
+      }
       const pickerConfirm = picker.getByRole('button', { name: 'Confirm' });
       await expectTappable(page, pickerConfirm, 'the picker\'s Confirm');
       await page.screenshot({ path: test.info().outputPath(`picker-${width}x${height}.png`) });
