@@ -123,6 +123,18 @@ test('the search opens from the title bar by keyboard, and a one-tap range fills
   await page.keyboard.press('Enter');
   await expect(searchSheet(page)).toBeVisible();
   await searchSheet(page).getByRole('tab', { name: 'Time' }).click();
+  // An unpicked Start opens on today's midnight; Clear leaves it unpicked again.
+  const startField = searchSheet(page).getByRole('button', { name: /^Start time/ });
+  const picker = page.getByRole('dialog', { name: 'Start time' });
+  const today = new Date();
+  const two = (n: number) => String(n).padStart(2, '0');
+  await startField.click();
+  await picker.getByRole('button', { name: 'Confirm' }).click();
+  await expect(startField).toHaveText(`Start time ${today.getFullYear()}-${two(today.getMonth() + 1)}-${two(today.getDate())} 00:00:00`);
+  await startField.click();
+  await picker.getByRole('button', { name: 'Clear' }).click();
+  await expect(picker).toBeHidden();
+  await expect(startField).toHaveText('Start time Select date');
   await searchSheet(page).getByRole('button', { name: 'Last 7 days' }).click();
   const start = await searchSheet(page).getByRole('button', { name: /^Start time/ }).textContent();
   const end = await searchSheet(page).getByRole('button', { name: /^End time/ }).textContent();
