@@ -157,3 +157,14 @@ test('Tab goes round inside the sheet, never to the page under it', async () => 
   expect(tab()).toBe(false);
   expect([...sheet.querySelectorAll('[role="gridcell"][tabindex="0"]')]).toHaveLength(1);
 });
+
+test('a last day that moves on while the sheet is open (midnight passed) lets the new day be chosen', async () => {
+  const w = mountPicker();
+  await openField('start');
+  expect(day(21).getAttribute('aria-disabled')).toBe('true');
+  await w.setProps({ max: new Date(2024, 2, 21) });
+  expect(day(21).hasAttribute('aria-disabled')).toBe(false);
+  day(21).click();
+  button('Confirm').click();
+  expect(w.emitted('update:start')).toEqual([[new Date(2024, 2, 21, 14, 7, 9)]]);
+});
