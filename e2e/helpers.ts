@@ -114,6 +114,8 @@ export async function expectTappable(page: Page, target: Locator, what: string):
   expect(box.height, `${what} has a height`).toBeGreaterThanOrEqual(30);
   expect(box.y, `${what} below the window's top`).toBeGreaterThanOrEqual(0);
   expect(box.y + box.height, `${what} above the window's bottom`).toBeLessThanOrEqual(vp.height + 0.5);
+  expect(box.x, `${what} right of the window's left edge`).toBeGreaterThanOrEqual(0);
+  expect(box.x + box.width, `${what} left of the window's right edge`).toBeLessThanOrEqual(vp.width + 0.5);
   const hit = await target.evaluate((el, [x, y]) => {
     const top = document.elementFromPoint(x, y);
     return top === el || el.contains(top);

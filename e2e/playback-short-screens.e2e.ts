@@ -58,6 +58,7 @@ for (const [width, height, protocol] of [[320, 568, 'WS'], [360, 640, 'RTC'], [5
         expect(r.height, `${id} on one line`).toBeLessThan(26);
         expect(r.x + r.width, `${id} inside the window`).toBeLessThanOrEqual(width);
       }
+      for (const name of ['Zoom in', 'Zoom out']) await expectTappable(page, page.getByRole('button', { name, exact: true }), name);
       const two = (n: number) => String(n).padStart(2, '0');
       const { entries } = await journal(page, since);
       const search = entries.find((e) => e.kind === 'record.device' && (e.query as Record<string, string>).token === 'cam-a3-01');
