@@ -62,6 +62,12 @@ export const START_FADE = 3;
  * delivery's target covers the gaps seen, and a start that was never behind plays under it until one comes).
  */
 export const START_AIM = 0.05;
+/**
+ * A start whose first picture came with less than `START_AT` of media behind it (a camera's first viewer, a group
+ * of pictures just begun) plays at half speed until it has that much, once: a moment of slow motion in the first
+ * half second, where the alternative is a freeze at the first hiccup.
+ */
+export const FILL_RATE = 0.5;
 /** Slow enough to build a cushion (0.15 s of it a second), too little to be seen on a camera's picture. */
 export const RISE_RATE = 0.85;
 
@@ -105,6 +111,8 @@ export interface LiveInput {
   startAt?: number;
   /** A lag to build up by playing at `RISE_RATE` while the lag is under it (the start's cushion). */
   build?: number;
+  /** A lag to reach first at `FILL_RATE`: a start that came with less than `START_AT` behind its first picture. */
+  fill?: number;
   /** The fastest catch-up for now, when lower than the tuning's. */
   maxRate?: number;
   /** Where a catch-up under way ends, when below the target (the start's cushion is played off to a lag this low). */
@@ -188,6 +196,8 @@ export function planFollow({ ranges, position, rate, live, tuning }: FollowInput
       plan.seekTo = t;
       plan.reason = lag > JUMP_LAG ? 'jump-to-newest' : 'start-at-live';
       if (live.build !== undefined && newest - t < live.build) nextRate = RISE_RATE;
+    } else if (live.fill !== undefined && lag < live.fill) {
+      nextRate = FILL_RATE;
     } else if (live.build !== undefined && lag < live.build) {
       nextRate = RISE_RATE;
     } else if (live.behind && lag < live.target * SLOW_BELOW) {

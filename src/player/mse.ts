@@ -53,6 +53,10 @@ export class MsePipeline {
   private firstMediaAt: number | undefined;
   /** The start's jump to the live edge was made. */
   private startJumped = false;
+  /** The start has once had `START_AT` of media ahead of its position. */
+  private filled = false;
+  /** Playback has gone below 1x (the start's cushion being built). */
+  private slowed = false;
   private recheck: unknown;
   private loggedTarget = 0;
   private pendingRemove: [number, number] | undefined;
@@ -231,17 +235,22 @@ export class MsePipeline {
         ? {
             target,
             cover: this.delivery.cover(seconds),
-            startJump: starting && !this.startJumped && this.queue.length === 0 && this.delivery.paced,
+            startJump: starting && !this.startJumped && !this.slowed && this.queue.length === 0 && this.delivery.paced,
             behind: this.delivery.behind(seconds),
             startAt: START_AT,
             build: start.build ?? (this.delivery.rebuilding(seconds) ? target : undefined),
             maxRate: start.maxRate,
             aim: start.aim,
+            fill: this.filled || start.build === undefined ? undefined : START_AT,
           }
         : undefined;
       if (live && Math.abs(live.target - this.loggedTarget) >= 0.05) {
         this.loggedTarget = live.target;
         this.log.line('live target', Math.round(live.target * 1000), 'ms');
+      }
+      if (live?.fill !== undefined) {
+        const ranges = sb.buffered;
+        if (ranges.length > 0 && ranges.end(ranges.length - 1) - this.surface.currentTime >= live.fill) this.filled = true;
       }
       plan = planFollow({
         ranges: sb.buffered,
@@ -260,7 +269,12 @@ export class MsePipeline {
       this.log.line(SEEK_LINES[plan.reason], plan.seekTo);
       this.surface.currentTime = plan.seekTo;
     }
-    if (plan.rate !== undefined) this.surface.playbackRate = plan.rate;
+    if (plan.rate !== undefined) {
+      this.surface.playbackRate = plan.rate;
+      // a cushion being built by slow play is not jumped away
+      // (the cached pictures of the start come in a burst: what is planned during it is not a cushion being built)
+      if (plan.rate < 1 && this.delivery.paced && this.queue.length === 0) this.slowed = true;
+    }
     if (plan.remove && !this.pendingRemove) this.pendingRemove = plan.remove;
     this.clearRecheck();
     if (plan.recheckAfter !== undefined) {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { RISE_RATE, SLOW_RATE, START_AT, START_FADE, START_HOLD } from './follow';
+import { FILL_RATE, RISE_RATE, SLOW_RATE, START_AT, START_FADE, START_HOLD } from './follow';
 import { KvxPlayerWs } from './ws';
 import {
   FakeMediaSource,
@@ -277,6 +277,29 @@ describe('following the buffered media', () => {
     ws.binary('m');
     sb.finish([[0, 3]]);
     expect(kit.surface.playbackRate).toBe(1);
+  });
+
+  test('live start with little behind the first picture: half speed up to where a start lands, then the cushion is built, not jumped away', () => {
+    const { ws, sb } = streaming();
+    // a paced delivery from the first fragment on, the surface playing at the rate it is given
+    let end = 0;
+    let position = 0;
+    const rates: number[] = [];
+    for (let k = 0; k < 30; k += 1) {
+      kit.clock.advance(40);
+      end += 0.04;
+      position = k === 0 ? 0 : position + 0.04 * kit.surface.playbackRate;
+      ws.binary('m');
+      kit.surface.currentTime = position;
+      sb.finish([[0, end]]);
+      rates.push(kit.surface.playbackRate);
+      position = kit.surface.currentTime;
+    }
+    expect(rates[1]).toBe(FILL_RATE);
+    expect(rates.at(-1)).toBe(RISE_RATE);
+    // built beyond where a start jump would land (0.2 s behind): the cushion stays
+    expect(end - position).toBeGreaterThan(START_AT + 0.1);
+    expect(kit.lines.filter((l) => l.includes('start at the live edge'))).toEqual([]);
   });
 
   test('live: the catch-up rate is applied after an append; short of media with nothing arriving, slightly under 1x; 1x when it comes', () => {
