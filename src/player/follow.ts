@@ -7,7 +7,9 @@
  *   beyond it: lost frames leave such a hole, and the platform does not step over it by itself.
  * - Live: the target lag (newest buffered media minus position) follows the delivery (`DeliveryEstimate`). Above
  *   the target playback speeds up, at a rate that cannot drain the buffer below the target before the worst recent
- *   delivery gap is over; at or below the target it plays at 1x. A seek would stall at every use, so it is kept
+ *   delivery gap is over; at or below the target it plays at 1x, except where a cushion is to be built without a
+ *   freeze (the start, the time before a hiccup that comes back) or the delivery is falling behind: there it plays
+ *   slightly slower. A seek would stall at every use, so it is kept
  *   for two cases: the start, where the server's cached group of pictures puts the first picture up to a second
  *   behind, and a lag so large that the 5-second rule of the stream check is near.
  * - Media played more than `backBufferSeconds` ago is removed, in steps of `TRIM_SLACK` seconds so removes come
