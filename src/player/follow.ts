@@ -92,6 +92,8 @@ export const LONE_OUTAGE = 1.5;
 export const RHYTHM_MIN = 6;
 export const RHYTHM_SLACK = 0.15;
 export const RHYTHM_SETTLE = 2;
+/** Seconds of target lost per second between hiccups on a beat, played off at about 1.2x (0.1: 0.53 s of age, 0.2: 0.47 s). */
+export const RHYTHM_FALL = 0.2;
 /** Until fragments have been measured: 25 frames a second. */
 const DEFAULT_FRAME = 0.04;
 /** The soonest re-check worth a timer (seconds). */
@@ -401,7 +403,7 @@ export class DeliveryEstimate {
   target(now: number): number {
     const lowered = this.lowered(now);
     const raw = Math.min(this.ceiling, Math.max(this.floor, this.cover(now, lowered) + 2 * this.frame));
-    const fall = lowered || (this.held && this.held.value - this.floor < SMALL_GAP) ? SMALL_GAP_FALL : TARGET_FALL;
+    const fall = lowered ? RHYTHM_FALL : this.held && this.held.value - this.floor < SMALL_GAP ? SMALL_GAP_FALL : TARGET_FALL;
     const fallen = this.held ? this.held.value - fall * (now - this.held.at) : -Infinity;
     if (raw >= fallen) {
       this.held = { at: now, value: raw };
