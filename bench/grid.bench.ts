@@ -14,7 +14,8 @@
  * - `grid.N.busy_ms`: main-thread task time of the page per second of the window (CDP `TaskDuration`).
  * - `grid.9.heap_growth_mib`, `grid.9.sockets`: 9 panes for `KVX_BENCH_GRID_SOAK_MINUTES` (default 10, quick 1):
  *   heap after a collection at the end minus at the start (after the first minute), and the stream sockets the
- *   server holds open for the page at the end.
+ *   server holds open for the page at the end; on WS, or on each protocol of `KVX_BENCH_GRID_SOAK_PROTOCOLS`
+ *   ("WS,RTC"; `grid.rtc.9.*`).
  * - `pinch.long_tasks`, `pinch.apply_lag_max_ms`: during a two-finger pinch of 40 moves on a playing pane, the
  *   long tasks over 50 ms, and the longest time from a finger's move to the surface's new transform.
  */
@@ -170,8 +171,8 @@ async function openSockets(baseURL: string, client: string | undefined): Promise
   let open = 0;
   for (const e of entries) {
     if (e.client !== client) continue;
-    if (e.kind === 'ws.open') open++;
-    if (e.kind === 'ws.close') open--;
+    if (e.kind === 'ws.open' || e.kind === 'rtc.open') open++;
+    if (e.kind === 'ws.close' || e.kind === 'rtc.close') open--;
   }
   return open;
 }
@@ -287,17 +288,18 @@ async function measureBare(opts: BenchOptions, size: Size, seconds: number): Pro
   }
 }
 
-async function soak(opts: BenchOptions, minutes: number): Promise<Record<string, number>> {
-  const { page, client } = await openGrid(opts.browser, opts.baseURL, 9);
+async function soak(opts: BenchOptions, minutes: number, protocol: Protocol): Promise<Record<string, number>> {
+  const { page, client } = await openGrid(opts.browser, opts.baseURL, 9, protocol);
+  const name = protocol === 'WS' ? 'grid.9' : 'grid.rtc.9';
   const cdp = await page.context().newCDPSession(page);
   try {
     await untilPlaying(page, 9);
     await page.waitForTimeout(60_000);
     const first = await heapMiB(cdp);
-    opts.note(`grid soak: 9 panes for ${minutes} min`);
+    opts.note(`grid soak: 9 panes on ${protocol} for ${minutes} min`);
     await page.waitForTimeout(Math.max(0, minutes - 1) * 60_000);
     const last = await heapMiB(cdp);
-    return { 'grid.9.heap_growth_mib': last - first, 'grid.9.sockets': await openSockets(opts.baseURL, client), 'grid.9.soak_minutes': minutes };
+    return { [`${name}.heap_growth_mib`]: last - first, [`${name}.sockets`]: await openSockets(opts.baseURL, client), [`${name}.soak_minutes`]: minutes };
   } finally {
     await cdp.detach().catch(() => {});
     await page.close();
@@ -368,6 +370,7 @@ export async function run(opts: BenchOptions): Promise<Record<string, number>> {
   }
   Object.assign(out, await pinch(opts));
   const minutes = Number(process.env.KVX_BENCH_GRID_SOAK_MINUTES ?? (opts.quick ? 1 : 10));
-  if (minutes > 0) Object.assign(out, await soak(opts, minutes));
+  const soaked = (process.env.KVX_BENCH_GRID_SOAK_PROTOCOLS ?? 'WS').split(',').filter((p): p is Protocol => p === 'WS' || p === 'RTC');
+  if (minutes > 0) for (const protocol of soaked) Object.assign(out, await soak(opts, minutes, protocol));
   return out;
 }
