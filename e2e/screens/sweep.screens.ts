@@ -235,6 +235,12 @@ for (const [w, h] of SIZES) {
         await page.keyboard.press('Escape');
         await page.waitForTimeout(600);
         await shot(page, c, 'live-16-after-fullscreen');
+        // The 4- and 9-pane grids, the playing camera in the first pane.
+        for (const [n, name] of [[4, 'live-17-grid-4'], [9, 'live-18-grid-9']] as const) {
+          await page.getByRole('button', { name: t(`Liveview.live_layout_${n}`), exact: true }).click();
+          await expect(page.locator('.liveview [data-pane-cell]')).toHaveCount(n);
+          await shot(page, c, name);
+        }
       });
 
       test(`playback: idle, resource sheet, pickers, playing, speed, storage (${label})`, async ({ page }) => {
