@@ -9,7 +9,6 @@ import {
   SLOW_RATE,
   SMALL_GAP,
   SMALL_GAP_MEMORY,
-  START_AIM,
   START_CUSHION,
   START_FADE,
   START_HOLD,
@@ -260,14 +259,14 @@ describe('the start cushion and the slow-down', () => {
   test.each<[number, ReturnType<typeof startRules>]>([
     [0, { cushion: START_CUSHION, build: START_CUSHION }],
     [START_HOLD - 0.01, { cushion: START_CUSHION, build: START_CUSHION }],
-    [START_HOLD, { cushion: 0, maxRate: 1 + START_CUSHION / START_FADE, aim: START_AIM }],
+    [START_HOLD, { cushion: 0, maxRate: 1 + START_CUSHION / START_FADE, settle: true }],
     [START_HOLD + START_FADE, { cushion: 0 }],
   ])('%s s after the first media the start asks for %j', (t, want) => {
     expect(startRules(t)).toEqual(want);
   });
 
-  test('the cushion played off at the start\'s gentle rate goes on down to the delivery\'s own target', () => {
-    const live: LiveInput = { target: 0.08, cover: 0, startJump: false, maxRate: 1.15, aim: START_AIM };
+  test('the cushion played off at the start\'s gentle rate goes on down to its aim, under a raised target', () => {
+    const live: LiveInput = { target: 0.08, cover: 0, startJump: false, maxRate: 1.15, aim: 0.05 };
     expect(plan([[0, 10]], 9.55, 1, live).rate).toBe(1.15);
     // just above the target, a catch-up under way is not left short of it, and goes on under it to the aim
     expect(plan([[0, 10]], 9.9, 1.15, live).rate).toBe(1.05);

@@ -51,7 +51,9 @@ export const SMALL_GAP_FALL = 0.1;
  * then playback runs at `RISE_RATE` for `START_HOLD` seconds after the first media, building the cushion up
  * towards `START_CUSHION` without holding the first picture back, and the target keeps that cushion until then.
  * Over the next `START_FADE` seconds the cushion is played off at no more than the rate that sheds it in that time:
- * one gentle catch-up down to the delivery's own target, not a string of small ones that stop short of it. The
+ * one gentle catch-up down to the lowest target (`settle`), not a string of small ones that stop in the dead zone
+ * above a target raised by the page's own timer noise. Not lower: on a busy page of several players a buffer of
+ * about a frame drops frames. The
  * cached group of pictures would give a cushion anyway, but an old first picture; without one the first hiccup
  * after a connect freezes the picture.
  */
@@ -59,11 +61,6 @@ export const START_AT = 0.2;
 export const START_CUSHION = 0.45;
 export const START_HOLD = 2;
 export const START_FADE = 3;
-/**
- * The lag the start's cushion is played off to: as low as a start without a cushion would have stayed (the
- * delivery's target covers the gaps seen, and a start that was never behind plays under it until one comes).
- */
-export const START_AIM = 0.05;
 /**
  * A start whose first picture came with less than `START_AT` of media behind it (a camera's first viewer, a group
  * of pictures just begun) plays at half speed until it has that much, once: a moment of slow motion in the first
@@ -150,9 +147,9 @@ export interface FollowPlan {
 const rateStep = (r: number) => Math.floor(r * 20 + 1e-9) / 20;
 
 /** What the start asks of the live rules `t` seconds after the first media. */
-export function startRules(t: number): Pick<LiveInput, 'build' | 'maxRate' | 'aim'> & { cushion: number } {
+export function startRules(t: number): Pick<LiveInput, 'build' | 'maxRate'> & { cushion: number; settle?: boolean } {
   if (t < START_HOLD) return { cushion: START_CUSHION, build: START_CUSHION };
-  if (t < START_HOLD + START_FADE) return { cushion: 0, maxRate: 1 + START_CUSHION / START_FADE, aim: START_AIM };
+  if (t < START_HOLD + START_FADE) return { cushion: 0, maxRate: 1 + START_CUSHION / START_FADE, settle: true };
   return { cushion: 0 };
 }
 

@@ -240,7 +240,7 @@ export class MsePipeline {
             startAt: START_AT,
             build: start.build ?? (this.delivery.rebuilding(seconds) ? target : undefined),
             maxRate: start.maxRate,
-            aim: start.aim,
+            aim: start.settle ? this.deps.tuning.liveLagTarget : undefined,
             fill: this.filled || start.build === undefined ? undefined : START_AT,
           }
         : undefined;
