@@ -146,6 +146,9 @@ export function gridFigures(prefix: string, panes: PaneFigures[], seconds: numbe
   return {
     [`${prefix}.of_source_min_pct`]: min((p) => (100 * p.presented) / Math.max(1, FPS * p.span)),
     [`${prefix}.shown_min_pct`]: min((p) => (100 * (p.decoded - p.dropped)) / Math.max(1, p.decoded)),
+    // A pane catching up plays faster than the source, so its presented frames can reach the source's count while
+    // it drops some: the goals are read against the lower of the two shares.
+    [`${prefix}.frames_min_pct`]: min((p) => Math.min(100, (100 * p.presented) / Math.max(1, FPS * p.span), (100 * (p.decoded - p.dropped)) / Math.max(1, p.decoded))),
     [`${prefix}.callbacks_min_pct`]: min((p) => (100 * p.callbacks) / (FPS * seconds)),
     [`${prefix}.dropped_max`]: max((p) => p.dropped),
     [`${prefix}.seeks_max`]: max((p) => p.seeks),
@@ -177,26 +180,25 @@ async function openSockets(baseURL: string, client: string | undefined): Promise
   return open;
 }
 
+/** Once every pane plays and 3 s more have passed (the streams settled): the window's figures, named `name.*`. */
+async function measureWindow(page: Page, cdp: CDPSession, size: Size, seconds: number, name: string): Promise<Record<string, number>> {
+  await untilPlaying(page, size);
+  await page.waitForTimeout(3000);
+  const t0 = await taskSeconds(cdp);
+  const started = Date.now();
+  const panes = await window(page, size, seconds * 1000);
+  const busy = ((await taskSeconds(cdp)) - t0) * 1000 / ((Date.now() - started) / 1000);
+  const raf = await page.evaluate(() => (window as unknown as { rafPerS: number }).rafPerS);
+  return { ...gridFigures(name, panes, seconds), [`${name}.busy_ms`]: busy, [`${name}.page_fps`]: raf };
+}
+
 async function measureGrid(opts: BenchOptions, size: Size, seconds: number, protocol: Protocol = 'WS'): Promise<Record<string, number>> {
   const { page } = await openGrid(opts.browser, opts.baseURL, size, protocol);
   const name = protocol === 'WS' ? `grid.${size}` : `grid.rtc.${size}`;
   const cdp = await page.context().newCDPSession(page);
   try {
     await cdp.send('Performance.enable');
-    await untilPlaying(page, size);
-    // Past the start: the streams have settled.
-    await page.waitForTimeout(3000);
-    const t0 = await taskSeconds(cdp);
-    const started = Date.now();
-    const panes = await window(page, size, seconds * 1000);
-    const busy = ((await taskSeconds(cdp)) - t0) * 1000 / ((Date.now() - started) / 1000);
-    const raf = await page.evaluate(() => (window as unknown as { rafPerS: number }).rafPerS);
-    return {
-      ...gridFigures(name, panes, seconds),
-      [`${name}.busy_ms`]: busy,
-      [`${name}.page_fps`]: raf,
-      [`${name}.window_s`]: seconds,
-    };
+    return { ...(await measureWindow(page, cdp, size, seconds, name)), [`${name}.window_s`]: seconds };
   } finally {
     await cdp.detach().catch(() => {});
     await page.close();
@@ -273,15 +275,7 @@ async function measureBare(opts: BenchOptions, size: Size, seconds: number): Pro
         };
       });
     }, [IDS[size] as readonly string[], TOKENS, login.strSession] as const);
-    await untilPlaying(page, size);
-    await page.waitForTimeout(3000);
-    const t0 = await taskSeconds(cdp);
-    const started = Date.now();
-    const panes = await window(page, size, seconds * 1000);
-    const busy = ((await taskSeconds(cdp)) - t0) * 1000 / ((Date.now() - started) / 1000);
-    const raf = await page.evaluate(() => (window as unknown as { rafPerS: number }).rafPerS);
-    const name = `grid.bare.${size}`;
-    return { ...gridFigures(name, panes, seconds), [`${name}.busy_ms`]: busy, [`${name}.page_fps`]: raf };
+    return await measureWindow(page, cdp, size, seconds, `grid.bare.${size}`);
   } finally {
     await cdp.detach().catch(() => {});
     await page.close();
