@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, test, vi } from 'vitest';
-import { h } from 'vue';
 import { mount } from '@vue/test-utils';
 import type { EventRecord } from './eventRecords';
-import { EventRow, eventRowClick, type EventRowActions, type EventRowProps } from './eventRow';
+import { EventRow, type EventRowActions, type EventRowProps } from './eventRow';
 
 const TEXTS = { handler: 'Processor', notProcessed: 'Not processed', live: 'Live' };
 const event = (over: Partial<EventRecord> = {}): EventRecord => ({
@@ -11,23 +10,11 @@ const event = (over: Partial<EventRecord> = {}): EventRecord => ({
 });
 
 function row(over: Partial<EventRowProps> = {}) {
-  const w = mount(EventRow, {
-    props: { event: event(), editing: false, ticked: false, texts: TEXTS, top: '84px', height: '84px', position: 2, setSize: 40, ...over },
-  });
-  return { w };
-}
-
-/** A row at place 2 inside a list that hands its clicks to `eventRowClick`, the list's events being `listed`. */
-function listed(listed: Array<EventRecord | undefined>) {
   const actions: EventRowActions = { tick: vi.fn(), ask: vi.fn(), open: vi.fn(), live: vi.fn() };
-  const outer = vi.fn();
-  const props = { event: event(), editing: true, ticked: false, texts: TEXTS, top: '84px', height: '84px', position: 2, setSize: 40 };
-  const w = mount({
-    render: () => h('div', { onClick: outer }, [
-      h('div', { class: 'list', onClick: (ev: Event) => eventRowClick(ev, (i) => listed[i], actions) }, [h(EventRow, props), h('button', { class: 'more' }, 'More')]),
-    ]),
+  const w = mount(EventRow, {
+    props: { event: event(), editing: false, ticked: false, texts: TEXTS, actions, top: '84px', height: '84px', position: 2, setSize: 40, ...over },
   });
-  return { w, actions, outer };
+  return { w, actions };
 }
 
 describe('one event row', () => {
@@ -68,25 +55,12 @@ describe('one event row', () => {
 
   test.each([
     ['.event-row__tick', 'tick'], ['.event-row__body', 'open'], ['.event-row__live', 'live'], ['.event-row__ask', 'ask'],
-  ] as const)('a click on %s, handed over by the list, does "%s" for the event at the row\'s place, and nothing else', async (css, action) => {
-    const { w, actions, outer } = listed([event({ Uuid: 'e0' }), event()]);
+  ] as const)('%s does "%s" for this event, and nothing else', async (css, action) => {
+    const { w, actions } = row({ editing: true });
     await w.find(css).trigger('click');
     for (const k of ['tick', 'ask', 'open', 'live'] as const) {
       expect(actions[k]).toHaveBeenCalledTimes(k === action ? 1 : 0);
     }
     expect(actions[action]).toHaveBeenCalledWith(expect.objectContaining({ Uuid: 'e1' }));
-    expect(outer).not.toHaveBeenCalled();
-  });
-
-  test.each([
-    ['the row\'s place now holds another event', [event({ Uuid: 'e0' }), event({ Uuid: 'e9' })], '.event-row__ask'],
-    ['the list is shorter than the row\'s place', [event()], '.event-row__body'],
-    ['a button of the list that is not a row\'s', [event({ Uuid: 'e0' }), event()], '.more'],
-    ['the row itself, between its buttons', [event({ Uuid: 'e0' }), event()], '.event-row'],
-  ])('a click does nothing when %s', async (_n, events, css) => {
-    const { w, actions, outer } = listed(events);
-    await w.find(css).trigger('click');
-    for (const k of ['tick', 'ask', 'open', 'live'] as const) expect(actions[k]).not.toHaveBeenCalled();
-    expect(outer).toHaveBeenCalledTimes(1);
   });
 });

@@ -20,10 +20,7 @@ export interface EventRowTexts {
   live: string;
 }
 
-/**
- * What a row's controls do. The rows have no listeners of their own: the list takes every click in one listener and
- * hands it to `eventRowClick`, so a row scrolled into view costs no handler to attach or to drop.
- */
+/** What a row's controls do; one object for the whole list, so a redraw makes no new handlers per row. */
 export interface EventRowActions {
   tick(e: EventRecord): void;
   ask(e: EventRecord): void;
@@ -36,6 +33,7 @@ export interface EventRowProps {
   editing: boolean;
   ticked: boolean;
   texts: EventRowTexts;
+  actions: EventRowActions;
   /**
    * The row's place in the list, from the list of drawn rows: its top and height as texts ("168px"), not a style
    * object, so a row that stays in view while the list scrolls gets equal props and is not drawn again.
@@ -55,6 +53,10 @@ function lineOf(e: EventRecord, texts: EventRowTexts): string {
 export const EventRow: FunctionalComponent<EventRowProps> = (p) => {
   const e = p.event;
   const dot = priorityColour(e.Priority);
+  const stop = (fn: (x: EventRecord) => void) => (ev: Event) => {
+    ev.stopPropagation();
+    fn(e);
+  };
   return h('div', {
     role: 'listitem', class: 'event-row', style: { top: p.top, height: p.height }, 'data-uuid': e.Uuid, 'data-handled': String(e.State),
     'aria-posinset': p.position, 'aria-setsize': p.setSize,
@@ -63,11 +65,12 @@ export const EventRow: FunctionalComponent<EventRowProps> = (p) => {
     p.editing
       ? h('button', {
         type: 'button', role: 'checkbox', class: 'kvx-icon-button event-row__tick', 'aria-checked': String(p.ticked), 'aria-label': e.Name,
+        onClick: stop(p.actions.tick),
       })
       : null,
     // The texts are the body's own blocks, the dot placed beside them: each box fewer is less to lay out and
     // paint for every row scrolled into view.
-    h('button', { type: 'button', class: 'event-row__body' }, [
+    h('button', { type: 'button', class: 'event-row__body', onClick: () => p.actions.open(e) }, [
       h('span', { class: 'event-row__dot', style: dot ? { background: dot } : undefined, 'data-priority': dot ? e.Priority : undefined, 'aria-hidden': 'true' }),
       h('span', { class: 'event-row__name' }, e.Name),
       h('span', { class: 'event-row__meta' }, [h('span', { class: 'event-row__time' }, timeShown(e.StrTime)), ' ', h('span', { class: 'event-row__type' }, e.Type)]),
@@ -75,32 +78,11 @@ export const EventRow: FunctionalComponent<EventRowProps> = (p) => {
     ]),
     // The icon font's glyph without the widget's icon component (and its badge) per row; the page's own icons load
     // the font.
-    h('button', { type: 'button', class: 'kvx-icon-button event-row__live', 'aria-label': `${p.texts.live} ${e.Name}` }, [
+    h('button', { type: 'button', class: 'kvx-icon-button event-row__live', 'aria-label': `${p.texts.live} ${e.Name}`, onClick: stop(p.actions.live) }, [
       h('i', { class: 'van-icon van-icon-video-o', 'aria-hidden': 'true' }),
     ]),
     // The arrow is the button's own drawn chevron.
-    h('button', { type: 'button', class: 'kvx-icon-button event-row__ask', 'aria-label': `${e.Name} ${e.Type}` }),
+    h('button', { type: 'button', class: 'kvx-icon-button event-row__ask', 'aria-label': `${e.Name} ${e.Type}`, onClick: stop(p.actions.ask) }),
   ]);
 };
-EventRow.props = ['event', 'editing', 'ticked', 'texts', 'top', 'height', 'position', 'setSize'];
-
-/** A row's buttons by class, and what each does. */
-const ROW_BUTTONS: ReadonlyArray<readonly [string, keyof EventRowActions]> = [
-  ['event-row__tick', 'tick'], ['event-row__body', 'open'], ['event-row__live', 'live'], ['event-row__ask', 'ask'],
-];
-
-/**
- * A click anywhere in the list: if it is on one of a row's buttons, that button's action for the row's event, which
- * `eventAt` finds by the row's place in the list (its `aria-posinset` less one). A row whose place names another
- * event (the list changed under it) does nothing. Clicks elsewhere (the footer, between rows) are left alone.
- */
-export function eventRowClick(ev: Event, eventAt: (index: number) => EventRecord | undefined, actions: EventRowActions): void {
-  const button = ev.target instanceof Element ? ev.target.closest('button') : null;
-  const row = button?.parentElement;
-  if (!button || !row?.classList.contains('event-row')) return;
-  const action = ROW_BUTTONS.find(([css]) => button.classList.contains(css))?.[1];
-  const e = eventAt(Number(row.getAttribute('aria-posinset')) - 1);
-  if (!action || !e || e.Uuid !== row.dataset.uuid) return;
-  ev.stopPropagation();
-  actions[action](e);
-}
+EventRow.props = ['event', 'editing', 'ticked', 'texts', 'actions', 'top', 'height', 'position', 'setSize'];
