@@ -1,18 +1,11 @@
 import { expect, test } from '@playwright/test';
-import { openLiveview, pane, playFromTree } from './liveview-steps';
+import { openLiveview, openPlazaPtz } from './liveview-steps';
 
 for (const [width, height] of [[844, 390], [568, 320]] as const) {
 test(`in landscape (${width} x ${height}) the PTZ sheet stands beside the picture it steers, not over it, every control in it`, async ({ page }) => {
   await page.setViewportSize({ width, height });
   await openLiveview(page, 'WS');
-  await playFromTree(page, ['Headquarters'], 'Plaza PTZ');
-  const p = pane(page);
-  const box = (await p.boundingBox())!;
-  await p.click({ position: { x: box.width * 0.4, y: box.height * 0.5 } });
-  await p.getByRole('button', { name: 'PTZ', exact: true }).click();
-  const ptz = page.getByRole('dialog', { name: 'PTZ' });
-  await expect(ptz).toBeVisible();
-  await page.waitForTimeout(400);
+  const { pane: p, ptz, before: box } = await openPlazaPtz(page);
   const sheetBox = (await ptz.boundingBox())!;
   // The picture has moved to the left edge.
   await expect.poll(async () => Math.round((await p.boundingBox())!.x)).toBe(0);

@@ -129,3 +129,26 @@ export async function playFromTree(page: Page, regions: string[], camera: string
   for (let i = 0; i <= regions.length; i++) await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog')).toHaveCount(0);
 }
+
+/**
+ * Plays the PTZ camera "Plaza PTZ" alone, shows its pane controls with a tap left of the middle and opens its PTZ
+ * sheet; returns the pane, the sheet once it has come to rest, and the pane's box before the sheet opened.
+ */
+export async function openPlazaPtz(page: Page): Promise<{ pane: Locator; ptz: Locator; before: { x: number; y: number; width: number; height: number } }> {
+  await playFromTree(page, ['Headquarters'], 'Plaza PTZ');
+  const p = pane(page);
+  const box = (await p.boundingBox())!;
+  await p.click({ position: { x: box.width * 0.4, y: box.height * 0.5 } });
+  await p.getByRole('button', { name: 'PTZ', exact: true }).click();
+  const ptz = page.getByRole('dialog', { name: 'PTZ' });
+  await expect(ptz).toBeVisible();
+  // The sheet slides in: wait until two looks in a row find it in the same place.
+  let last = '';
+  await expect.poll(async () => {
+    const now = JSON.stringify(await ptz.boundingBox());
+    const still = now === last;
+    last = now;
+    return still;
+  }).toBe(true);
+  return { pane: p, ptz, before: box };
+}

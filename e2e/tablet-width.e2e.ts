@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openLiveview, pane, playFromTree } from './liveview-steps';
+import { openLiveview, openPlazaPtz } from './liveview-steps';
 import { openPlayback } from './playback-steps';
 
 test('on a tablet the content keeps near 560 px in the middle and the timeline labels stay phone-sized', async ({ page }) => {
@@ -19,13 +19,7 @@ test('on a tablet the content keeps near 560 px in the middle and the timeline l
 test('on a tablet the PTZ sheet keeps its controls within 560 px in the middle', async ({ page }) => {
   await page.setViewportSize({ width: 768, height: 1024 });
   await openLiveview(page, 'WS');
-  await playFromTree(page, ['Headquarters'], 'Plaza PTZ');
-  const p = pane(page);
-  const box = (await p.boundingBox())!;
-  await p.click({ position: { x: box.width * 0.4, y: box.height * 0.5 } });
-  await p.getByRole('button', { name: 'PTZ', exact: true }).click();
-  const ptz = page.getByRole('dialog', { name: 'PTZ' });
-  await expect(ptz).toBeVisible();
+  const { ptz } = await openPlazaPtz(page);
   const edges = await Promise.all(['Focus near', 'Zoom in'].map(async (name) => (await ptz.getByRole('button', { name, exact: true }).boundingBox())!));
   // From the focus column's left edge to the zoom pair's right edge: inside 560 px centred on the window.
   expect(edges[0].x).toBeGreaterThanOrEqual(104);
