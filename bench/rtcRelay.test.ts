@@ -1,13 +1,11 @@
 import { createSocket, type Socket as UdpSocket } from 'node:dgram';
 import type { AddressInfo } from 'node:net';
-import { afterEach, describe, expect, test } from 'vitest';
-import { WebSocket, WebSocketServer } from 'ws';
+import { describe, expect, test } from 'vitest';
+import { WebSocket } from 'ws';
+import { closeAfterEach, loopbackWsServer } from './closeAfterEach';
 import { startRtcRelay, type LossProfile } from './rtcRelay';
 
-const open: Array<{ close(): unknown }> = [];
-afterEach(async () => {
-  for (const c of open.splice(0).reverse()) await c.close();
-});
+const open = closeAfterEach();
 
 function udp(): Promise<UdpSocket> {
   const s = createSocket('udp4');
@@ -31,14 +29,7 @@ function seeded(seed: number): () => number {
 async function session(profile: LossProfile) {
   const media = await udp();
   const mediaPort = (media.address() as AddressInfo).port;
-  const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
-  await new Promise((r) => wss.once('listening', r));
-  open.push({
-    close: () => {
-      for (const c of wss.clients) c.terminate();
-      return new Promise((r) => wss.close(r));
-    },
-  });
+  const wss = await loopbackWsServer(open);
   const heard: string[] = [];
   wss.on('connection', (ws) => {
     ws.on('message', (m) => heard.push(String(m)));

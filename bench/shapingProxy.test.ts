@@ -3,28 +3,19 @@ import { createHash } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, describe, expect, test } from 'vitest';
-import { WebSocket, WebSocketServer } from 'ws';
+import { describe, expect, test } from 'vitest';
+import { WebSocket } from 'ws';
+import { closeAfterEach, loopbackWsServer } from './closeAfterEach';
 import { PROFILES, startShapingProxy, type DeliveryProfile, type ShapingProxy } from './shapingProxy';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, '..');
 
-const open: Array<{ close(): unknown }> = [];
-afterEach(async () => {
-  for (const c of open.splice(0).reverse()) await c.close();
-});
+const open = closeAfterEach();
 
 /** A WebSocket server that sends `messages` 10 ms apart to each client, and a client through the proxy. */
 async function through(profile: DeliveryProfile, messages: Buffer[]): Promise<{ got: Array<{ at: number; data: Buffer }>; proxy: ShapingProxy; done: Promise<void> }> {
-  const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
-  await new Promise((r) => wss.once('listening', r));
-  open.push({
-    close: () => {
-      for (const c of wss.clients) c.terminate();
-      return new Promise((r) => wss.close(r));
-    },
-  });
+  const wss = await loopbackWsServer(open);
   wss.on('connection', (ws) => {
     let i = 0;
     const timer = setInterval(() => (i < messages.length ? ws.send(messages[i++]) : clearInterval(timer)), 10);

@@ -1,20 +1,15 @@
-import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { RTCPeerConnection, RTCRtpCodecParameters } from 'werift';
 import { candidateAddress } from './rtcEndpoint';
 import { guardViolations } from './loopbackGuard';
-import { GOOD_SESSION, RecordingClient, liveQuery, startMediaServer, waitOnProgress, type MediaServer } from './testHarness';
+import { mediaServerPerFile } from './serverPerFile';
+import { GOOD_SESSION, RecordingClient, liveQuery, waitOnProgress } from './testHarness';
 import { dateTimeText, parseDateTime } from './timeText';
 
 // Real encoder: real ffmpeg and a real peer connection on loopback. The waits give up when the stream stops making
 // progress, and a loaded machine may make a test slow: the bound is generous.
 vi.setConfig({ testTimeout: 60_000 });
-let server: MediaServer;
-beforeAll(async () => {
-  server = await startMediaServer({ graceMs: 300 });
-});
-afterAll(async () => {
-  await server?.close();
-});
+const server = mediaServerPerFile({ graceMs: 300 });
 
 type Signal = { type?: string; sdp?: string; iceServers?: unknown[]; candidate?: string };
 
@@ -49,7 +44,7 @@ test.each([
  * peer failed or 30 s passed without any.
  */
 async function negotiate(path: string) {
-  const c = new RecordingClient(`${server.wsBase}${path}?${liveQuery('cam1', 'sub')}`);
+  const c = new RecordingClient(`${server().wsBase}${path}?${liveQuery('cam1', 'sub')}`);
   await c.openedAt;
   c.send({ type: 'open' });
   // Gathering the offer's candidates is slow on a busy machine and sends nothing meanwhile: a longer silence.
@@ -88,9 +83,9 @@ describe.each(['api/v1/kvxrtcapi', 'api/v1/kvxrtcapi2'])('WebRTC on %s', (path) 
     expect(nalTypes[0]).toBe(7);
     expect(nalTypes[1]).toBe(8);
     expect(guardViolations().filter((v) => v.startsWith('datagram')).length).toBe(before);
-    expect(server.logs.some((l) => l.includes('dropped a candidate that is not on 127.0.0.1'))).toBe(true);
+    expect(server().logs.some((l) => l.includes('dropped a candidate that is not on 127.0.0.1'))).toBe(true);
 
-    const journal = server.controls.journal().entries;
+    const journal = server().controls.journal().entries;
     const open = journal.filter((e) => e.kind === 'rtc.open').pop()!;
     expect(open.endpoint).toBe(path);
     expect(open.query).toEqual({ token: 'cam1', hevc: 'false', profile: 'sub' });
@@ -131,7 +126,7 @@ test('playback over WebRTC: pictures and positions only after H5_START, commands
   const now = Date.now();
   const enc = (t: number) => encodeURIComponent(dateTimeText(t));
   const q = `token=cam1&playback=true&hevc=false&profile=sub&serverpb=true&begintime=${enc(now - 4 * 3600_000)}&endtime=${enc(now)}&moveto=${enc(now - 2.5 * 3600_000)}&filename=fake&session=${GOOD_SESSION}`;
-  const c = new RecordingClient(`${server.wsBase}api/v1/kvxrtcapi?${q}`);
+  const c = new RecordingClient(`${server().wsBase}api/v1/kvxrtcapi?${q}`);
   await c.openedAt;
   const { pc, packets } = await answerOffer(c);
   await new Promise((r) => setTimeout(r, 1500));
@@ -141,31 +136,31 @@ test('playback over WebRTC: pictures and positions only after H5_START, commands
   const positions = () => c.texts().filter((t) => (t as { type?: string }).type === 'KVX_EVENT_PB_TIME') as Array<{ pbTime: { strTime: string } }>;
   await c.until(() => positions().length >= 2);
   expect(Math.abs(parseDateTime(positions()[0].pbTime.strTime)! - (now - 2.5 * 3600_000))).toBeLessThan(3000);
-  const journal = server.controls.journal().entries;
+  const journal = server().controls.journal().entries;
   expect(journal.some((e) => e.kind === 'ws.command' && (e.cmd as { cmd: string }).cmd === 'H5_START' && e.endpoint === 'api/v1/kvxrtcapi')).toBe(true);
   await c.close();
   await pc.close();
 });
 
 test('a refused session closes the signalling socket before any offer', async () => {
-  const c = new RecordingClient(`${server.wsBase}api/v1/kvxrtcapi?${liveQuery('cam1', 'main', 'wrong')}`);
+  const c = new RecordingClient(`${server().wsBase}api/v1/kvxrtcapi?${liveQuery('cam1', 'main', 'wrong')}`);
   expect((await c.closed).code).toBe(4401);
   expect(c.messages).toEqual([]);
 });
 
 test('bad-offer: iceserver, then an offer that is no session description, until cleared', async () => {
-  await server.controls.fault('bad-offer', { device: 'cam2' });
+  await server().controls.fault('bad-offer', { device: 'cam2' });
   try {
-    const c = new RecordingClient(`${server.wsBase}api/v1/kvxrtcapi?${liveQuery('cam2', 'sub')}`);
+    const c = new RecordingClient(`${server().wsBase}api/v1/kvxrtcapi?${liveQuery('cam2', 'sub')}`);
     await c.until((x) => x.texts().some((t) => (t as Signal).type === 'offer'));
     const [iceserver, offer] = c.texts() as Signal[];
     expect(iceserver.type).toBe('iceserver');
     expect(offer.sdp).not.toMatch(/^v=0\r\n/);
     await c.close();
   } finally {
-    await server.controls.fault('stream.clear', { device: 'cam2' });
+    await server().controls.fault('stream.clear', { device: 'cam2' });
   }
-  const good = new RecordingClient(`${server.wsBase}api/v1/kvxrtcapi?${liveQuery('cam2', 'sub')}`);
+  const good = new RecordingClient(`${server().wsBase}api/v1/kvxrtcapi?${liveQuery('cam2', 'sub')}`);
   await good.until((x) => x.texts().some((t) => (t as Signal).type === 'offer'), 30_000);
   expect((good.texts() as Signal[])[1].sdp).toMatch(/profile-level-id=42e01f/i);
   await good.close();

@@ -1,25 +1,19 @@
-import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
-import { liveChildren } from './children';
+import { describe, expect, test, vi } from 'vitest';
 import { CLOSE } from './deps';
 import { SERVER_PLAYBACK_BEGIN } from './streamQuery';
-import { GOOD_SESSION, RecordingClient, startMediaServer, type MediaServer } from './testHarness';
+import { liveChildren } from './children';
+import { mediaServerPerFile } from './serverPerFile';
+import { GOOD_SESSION, RecordingClient } from './testHarness';
 import { dateTimeText, parseDateTime } from './timeText';
 
 // Real encoder: real ffmpeg behind a real socket, recordings on the server as the app asks for them. A loaded
 // machine may make a test slow: the bound is generous.
 vi.setConfig({ testTimeout: 60_000 });
-let server: MediaServer;
-beforeAll(async () => {
-  server = await startMediaServer({ graceMs: 600 });
-});
-afterAll(async () => {
-  await server?.close();
-  expect(liveChildren()).toEqual([]);
-});
+const server = mediaServerPerFile({ graceMs: 600 });
 
 const enc = (t: string) => encodeURIComponent(t);
 function serverUrl(token: string, serverpb: boolean, begin: string, moveto: string, end: string): string {
-  return `${server.wsBase}api/v1/kvxwsapi?token=${token}&playback=true&profile=sub&serverpb=${serverpb}`
+  return `${server().wsBase}api/v1/kvxwsapi?token=${token}&playback=true&profile=sub&serverpb=${serverpb}`
     + `&begintime=${enc(begin)}&endtime=${enc(end)}&moveto=${enc(moveto)}&filename=fake&session=${GOOD_SESSION}`;
 }
 const pbTimes = (c: RecordingClient) =>

@@ -1,24 +1,17 @@
 import { createHash } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
-import { liveChildren } from './children';
+import { describe, expect, test, vi } from 'vitest';
 import { CLOSE } from './deps';
 import { baseDecodeTime, boxes, isKeyframe, nalUnits } from './mp4';
-import { GOOD_SESSION, RecordingClient, liveQuery, startMediaServer, waitOnProgress, type MediaServer, type Received } from './testHarness';
+import { mediaServerPerFile } from './serverPerFile';
+import { GOOD_SESSION, RecordingClient, liveQuery, waitOnProgress, type Received } from './testHarness';
 import { dateTimeText, parseDateTime } from './timeText';
 
 // Real encoder: real ffmpeg behind a real socket, the media-socket protocol as a player sees it. The waits give up
 // when the stream stops making progress, and a loaded machine may make a test slow: the bound is generous.
 vi.setConfig({ testTimeout: 60_000 });
-let server: MediaServer;
-beforeAll(async () => {
-  server = await startMediaServer({ graceMs: 600 });
-});
-afterAll(async () => {
-  await server?.close();
-  expect(liveChildren()).toEqual([]);
-});
+const server = mediaServerPerFile({ graceMs: 600 });
 
-const url = (q: string) => `${server.wsBase}api/v1/kvxwsapi?${q}`;
+const url = (q: string) => `${server().wsBase}api/v1/kvxwsapi?${q}`;
 const fragments = (c: RecordingClient) => c.binaries().slice(2);
 const boxTypes = (b: Buffer) => boxes(b).map((x) => x.type);
 /** A picture as its coded data, the same for every viewer whatever the fragment's timing. */
@@ -58,7 +51,7 @@ describe('live stream', () => {
   test('a second viewer shares the encoder and starts at a keyframe within 500 ms; the encoder stops after the last leaves', async () => {
     const first = new RecordingClient(url(liveQuery('cam2', 'sub')));
     await first.until((x) => fragments(x).length >= 5);
-    const starts = server.logs.filter((l) => l.includes('encoder') && l.includes(' start ')).length;
+    const starts = server().logs.filter((l) => l.includes('encoder') && l.includes(' start ')).length;
     const second = new RecordingClient(url(liveQuery('cam2', 'sub')));
     const opened = await second.openedAt;
     await second.until((x) => fragments(x).length >= 1);
@@ -67,9 +60,9 @@ describe('live stream', () => {
     expect(isKeyframe(nalUnits(firstFragment.data))).toBe(true);
     expect(baseDecodeTime(firstFragment.data)).toBe(0);
     // No second ffmpeg was started for the second viewer.
-    expect(server.logs.filter((l) => l.includes('encoder') && l.includes(' start ')).length).toBe(starts);
+    expect(server().logs.filter((l) => l.includes('encoder') && l.includes(' start ')).length).toBe(starts);
 
-    const pidLine = server.logs.filter((l) => / start .*sub 640x360 pid /.test(l)).pop()!;
+    const pidLine = server().logs.filter((l) => / start .*sub 640x360 pid /.test(l)).pop()!;
     const pid = Number(pidLine.split(' pid ')[1]);
     await first.close();
     await second.close();
@@ -94,7 +87,7 @@ describe('live stream', () => {
   });
 
   test('keepalives and commands go to the journal without the session; garbage from the client is ignored', async () => {
-    const since = server.controls.journal().next;
+    const since = server().controls.journal().next;
     const c = new RecordingClient(url(liveQuery('cam1')));
     await c.until((x) => fragments(x).length >= 1);
     c.ws.send('not json');
@@ -105,7 +98,7 @@ describe('live stream', () => {
     await new Promise((r) => setTimeout(r, 200));
     await c.close();
     await new Promise((r) => setTimeout(r, 100));
-    const all = server.controls.journal(since).entries;
+    const all = server().controls.journal(since).entries;
     // Earlier tests' sockets may still be closing: keep this socket's entries.
     const conn = all.find((e) => e.kind === 'ws.open')!.conn;
     const entries = all.filter((e) => e.conn === conn);
@@ -114,7 +107,7 @@ describe('live stream', () => {
     expect(entries[0].query).toEqual({ token: 'cam1', hevc: 'false', profile: 'main' });
     expect(entries[2].cmd).toEqual({ cmd: 'H5_PAUSE' });
     expect(JSON.stringify(entries)).not.toContain(GOOD_SESSION);
-    expect(server.logs.join('\n')).not.toMatch(new RegExp(`${GOOD_SESSION}|cam1`));
+    expect(server().logs.join('\n')).not.toMatch(new RegExp(`${GOOD_SESSION}|cam1`));
   });
 });
 
@@ -181,7 +174,7 @@ describe('playback', () => {
 
   test('device and server recordings differ: the device has no second recording', async () => {
     const now = Date.now();
-    const deviceEnd = server.catalog.recordings('cam1', false).at(-1)!.end;
+    const deviceEnd = server().catalog.recordings('cam1', false).at(-1)!.end;
     const c = new RecordingClient(playbackUrl(false, now - 4 * 3600_000, now, now - 1.5 * 3600_000));
     await c.until((x) => x.binaries().length >= 2);
     c.send({ cmd: 'H5_START' });
@@ -205,7 +198,7 @@ describe('faults', () => {
       },
     ],
   ])('%s applies to the next connections of that device until reset', async (action, check) => {
-    await server.controls.fault(action, { device: 'cam1' });
+    await server().controls.fault(action, { device: 'cam1' });
     const c = new RecordingClient(url(liveQuery('cam1')));
     const other = new RecordingClient(url(liveQuery('cam2')));
     await c.until((x) => x.binaries().length >= 3);
@@ -214,7 +207,7 @@ describe('faults', () => {
     expect(other.binaries()[0].data.toString('latin1')).toMatch(/avc1/);
     expect(boxTypes(other.binaries()[1].data)).toEqual(['ftyp', 'moov']);
     await Promise.all([c.close(), other.close()]);
-    server.controls.reset();
+    server().controls.reset();
     const after = new RecordingClient(url(liveQuery('cam1')));
     await after.until((x) => x.binaries().length >= 2);
     expect(boxTypes(after.binaries()[1].data)).toEqual(['ftyp', 'moov']);
@@ -222,7 +215,7 @@ describe('faults', () => {
   });
 
   test.each([1, 2])('gop-messages %i: whole groups of pictures per message, each starting at a keyframe', async (groups) => {
-    await server.controls.fault('gop-messages', { device: 'cam2', groups });
+    await server().controls.fault('gop-messages', { device: 'cam2', groups });
     try {
       const c = new RecordingClient(url(liveQuery('cam2', 'sub')));
       // the cached group and the rest of the group it cut into, then whole messages
@@ -236,7 +229,7 @@ describe('faults', () => {
       expect(t[2] - t[1]).toBe(t[1] - t[0]);
       await c.close();
     } finally {
-      await server.controls.fault('stream.clear', { device: 'cam2' });
+      await server().controls.fault('stream.clear', { device: 'cam2' });
     }
   });
 
@@ -244,7 +237,7 @@ describe('faults', () => {
     const isMoof = (b: Buffer) => b.length > 8 && b.toString('latin1', 4, 8) === 'moof';
     const c = new RecordingClient(url(liveQuery('cam1', 'sub')));
     await c.until((x) => fragments(x).length >= 30);
-    await server.controls.fault('corrupt', { device: 'cam1', seconds: 1 });
+    await server().controls.fault('corrupt', { device: 'cam1', seconds: 1 });
     const from = c.binaries().length;
     const backAt = (x: RecordingClient) => {
       const after = x.binaries().slice(from).map((m) => m.data);
@@ -267,7 +260,7 @@ describe('faults', () => {
   ])('a %s stall sends nothing for its time (burst afterwards: %s)', async (mode, burst) => {
     const c = new RecordingClient(url(liveQuery('cam1')));
     await c.until((x) => fragments(x).length >= 30);
-    await server.controls.fault('stall', { device: 'cam1', seconds: 2.5, mode });
+    await server().controls.fault('stall', { device: 'cam1', seconds: 2.5, mode });
     const before = fragments(c).length;
     // A viewer that comes after the fault is not stalled: it sees every picture the camera makes meanwhile.
     const witness = new RecordingClient(url(liveQuery('cam1')));
@@ -313,7 +306,7 @@ describe('faults', () => {
     const other = new RecordingClient(url(liveQuery('cam2')));
     await c.until((x) => x.binaries().length >= 3);
     await other.until((x) => x.binaries().length >= 3);
-    await server.controls.fault('close-streams', { device: 'cam1' });
+    await server().controls.fault('close-streams', { device: 'cam1' });
     expect((await c.closed).code).toBe(1011);
     expect(other.ws.readyState).toBe(other.ws.OPEN);
     await other.close();
