@@ -1,32 +1,14 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { installFakeNative, type FakeNativeState } from './fakeNative';
-import { setLogSink } from '@/log/log';
+import { expect, test, vi } from 'vitest';
+import { chooseEachTest, fakeNativeState } from './chooseTestkit';
+import { installFakeNative } from './fakeNative';
 
-const g = globalThis as unknown as Record<string, unknown>;
-
-/**
- * The real @capacitor/core and plugins, loaded after the native side is installed, as in the app. Node keeps
- * packages loaded for the whole file, so the other platform has a test file of its own (chooseIos.test.ts).
- */
-async function freshChoose() {
-  vi.resetModules();
-  return (await import('./choose')).chooseBridge;
-}
-
-beforeEach(() => {
-  setLogSink(() => undefined);
-  localStorage.clear();
-});
-
-afterEach(() => {
-  for (const k of ['Capacitor', 'androidBridge', 'webkit', 'fakeNative']) delete g[k];
-});
+const freshChoose = chooseEachTest();
 
 test('inside the Android app the Capacitor bridge serves, and its calls reach the native plugins', async () => {
   installFakeNative({ platform: 'android', preferences: { mculang: 'en' } });
   const bridge = await (await freshChoose())();
-  const native = g.fakeNative as FakeNativeState;
+  const native = fakeNativeState();
 
   expect(bridge.osFamily()).toBe('android');
   expect(bridge.kv.get('mculang')).toBe('en');
@@ -58,7 +40,7 @@ test('in a browser the web bridge serves and no plugin is asked', async () => {
   bridge.kv.set('mculang', 'zhchs');
   expect(localStorage.getItem('mculang')).toBe('zhchs');
   expect(bridge.osFamily()).not.toBe('ios');
-  expect(g.fakeNative).toBeUndefined();
+  expect(fakeNativeState()).toBeUndefined();
 });
 
 test('a native side whose plugins cannot be reached still starts the app, on the web bridge', async () => {

@@ -1,27 +1,15 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { installFakeNative, type FakeNativeState } from './fakeNative';
-import { setLogSink } from '@/log/log';
+import { expect, test } from 'vitest';
+import { chooseEachTest, fakeNativeState } from './chooseTestkit';
+import { installFakeNative } from './fakeNative';
 import { localCapture } from '@/liveview/snapshot';
 
-const g = globalThis as unknown as Record<string, unknown>;
-
-/**
- * The real @capacitor/core and plugins on an Android before version 10, which has no MediaStore folders. Node
- * keeps packages loaded for the whole file, so each native side has a file of its own.
- */
-async function freshChoose() {
-  vi.resetModules();
-  return (await import('./choose')).chooseBridge;
-}
-
-beforeEach(() => { setLogSink(() => undefined); });
-afterEach(() => { for (const k of ['Capacitor', 'androidBridge', 'fakeNative']) delete g[k]; });
+const freshChoose = chooseEachTest();
 
 test('on Android 9 the local capture asks for the storage permission, then writes through the filesystem plugin', async () => {
   installFakeNative({ platform: 'android', oldAndroid: true, publicStorage: 'prompt', preferences: { mculang: 'en' } });
   const bridge = await (await freshChoose())();
-  const native = g.fakeNative as FakeNativeState;
+  const native = fakeNativeState();
   const waits: number[] = [];
   const saved: string[] = [];
   await localCapture('cam1', {
