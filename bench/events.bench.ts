@@ -63,7 +63,8 @@ async function firstPaint(page: Page): Promise<number> {
       const mo = new MutationObserver(() => {
         if (document.querySelector('[data-uuid]') !== null) { mo.disconnect(); resolve(); }
       });
-      mo.observe(document.body, { childList: true, subtree: true });
+      // Rows may be drawn into elements the list already holds: their event's id is then an attribute written.
+      mo.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-uuid'] });
     });
     await (0, eval)(frames);
     const painted = performance.now();

@@ -327,9 +327,9 @@ for (const [w, h] of SIZES) {
         if (await week.count()) await week.first().click();
         await search.getByRole('button', { name: t('Common.comm_confirm') }).click();
         await expect(search).toBeHidden();
-        await expect.poll(() => page.locator('.events__row').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+        await expect.poll(() => page.locator('.event-row[data-uuid]').count(), { timeout: 15_000 }).toBeGreaterThan(0);
         await shot(page, c, 'events-05-list');
-        const first = page.locator('.events__row').first();
+        const first = page.locator('.event-row[data-uuid]').first();
         await first.locator('.event-row__body').click();
         const detail = page.locator('.event-detail');
         await expect(detail).toBeVisible();

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { handlerLine, matchingEvents, MAX_SHOWN, priorityColour, readEventList, rowKeys, shownEvents, timeShown, type EventRecord } from './eventRecords';
+import { handlerLine, matchingEvents, MAX_SHOWN, priorityColour, readEventList, shownEvents, timeShown, type EventRecord } from './eventRecords';
 
 const ev = (over: Partial<EventRecord> = {}): EventRecord => ({
   Uuid: 'e1', Name: 'Cam 3', Type: 'Motion', StrTime: '2024-03-05T14:07:09+08:00', Priority: 'low', State: false, Handler: '', ...over,
@@ -105,16 +105,5 @@ describe('the rows shown', () => {
     [{ priorities: new Set<string>() }, ['a', 'b', 'c', 'd', 'e']],
   ])('the chips %o keep %j', (filter, ids) => {
     expect(matchingEvents(mixed, '', undefined, filter).rows.map((e) => e.Uuid)).toEqual(ids);
-  });
-});
-
-describe('the keys of the rows', () => {
-  const ev = (Uuid: string) => ({ Uuid, Name: '', Type: '', StrTime: '', Priority: '', State: false, Handler: '' });
-  test('an event keeps its key wherever the filter puts it; one listed twice, and ids that look like places, stay apart', () => {
-    expect(rowKeys([ev('a'), ev('b')])).toEqual(['a', 'b']);
-    expect(rowKeys([ev('b')])).toEqual(['b']);
-    const keys = rowKeys([ev('a'), ev('1'), ev('a'), ev('2'), ev('a')]);
-    expect(keys).toEqual(['a', '1', 2, '2', 4]);
-    expect(new Set(keys).size).toBe(keys.length);
   });
 });

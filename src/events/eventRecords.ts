@@ -93,20 +93,6 @@ export function matchingEvents(
   return { rows, notShown };
 }
 
-/**
- * A key per row for the list: the event's `Uuid`, so a row whose event stays in view when the filter changes is
- * kept (moved, not drawn anew). An event the list holds twice gets, for each later time, its place as a number:
- * keys of the two kinds never meet, whatever text the server puts in an id.
- */
-export function rowKeys(rows: readonly EventRecord[]): Array<string | number> {
-  const seen = new Set<string>();
-  return rows.map((e, i) => {
-    if (seen.has(e.Uuid)) return i;
-    seen.add(e.Uuid);
-    return e.Uuid;
-  });
-}
-
 /** The rows of `matchingEvents` alone. */
 export function shownEvents(table: readonly EventRecord[], search: string, lowerNames?: readonly string[]): EventRecord[] {
   return matchingEvents(table, search, lowerNames).rows;
