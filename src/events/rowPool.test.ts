@@ -47,6 +47,8 @@ function setup(items = list(100)) {
   pools.push(pool);
   pool.setGeometry(ROW, VIEW);
   pool.setItems(items);
+  // The rows past the window are drawn just after the first ones.
+  for (const fn of timers.splice(0)) fn();
   const scroll = (top: number) => {
     box.scrollTop = top;
     box.dispatchEvent(new Event('scroll'));
@@ -130,16 +132,27 @@ describe('the row pool', () => {
   });
 
   test('a filter rewrites every drawn element with the new list, and hides those past its end', () => {
-    const { made, pool, inPage, scroll, space } = setup();
+    const { made, pool, inPage, scroll, space, rest } = setup();
     scroll(400);
     pool.setItems(list(3, 'f'));
     expect(made).toHaveLength(POOL);
     expect(made.map((r) => r.shows ?? null)).toEqual(['f0', 'f1', 'f2', ...Array(POOL - 3).fill(null)]);
     expect(inPage()).toEqual(['f0 1/3', 'f1 2/3', 'f2 3/3']);
     expect(space.style.height).toBe('30px');
-    // The same rows again after a filter that keeps them: drawn again, each where it was.
+    // The whole list again: the rows of the window (in view and 2 past it) at once, the others just after.
     pool.setItems(list(100));
+    expect(made.map((r) => r.shows ?? null)).toEqual([...list(7), ...Array(POOL - 7).fill(null)]);
+    rest();
     expect(made.map((r) => r.shows)).toEqual(list(POOL));
+  });
+
+  test('rows drawn past the window while a filter is typed are drawn anew before anything else shows them', () => {
+    const { made, pool, scroll } = setup();
+    pool.setItems(list(100, 'f'));
+    expect(made.slice(7).map((r) => r.shows)).toEqual(['e7', 'e8', 'e9', 'e10']);
+    // A scroll before the rest is drawn draws them as well.
+    scroll(20);
+    expect(made.map((r) => r.shows)).toEqual(list(POOL, 'f'));
   });
 
   test('a change of what every row shows (edit mode, ticks) draws each drawn row again, and no other', () => {

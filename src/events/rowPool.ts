@@ -41,9 +41,11 @@ export interface RowPoolOptions<T> {
   clearTimeout?: (id: unknown) => void;
 }
 
+const STALE = -2;
+
 export class RowPool<T> {
   private readonly rows: Array<PooledRow<T>> = [];
-  /** The row each element of the pool shows, or -1. */
+  /** The row each element of the pool shows, -1 for none, or `STALE`: a row of the list before, to draw again. */
   private readonly shows: number[] = [];
   /** The top each element is placed at, px, as written. */
   private readonly tops: number[] = [];
@@ -57,6 +59,7 @@ export class RowPool<T> {
   /** The element of the pool that is first in the spacer: the elements are in the spacer in pool order from it on. */
   private domStart = 0;
   private restTimer: unknown;
+  private catchUpTimer: unknown;
   private released = false;
   private readonly overscan: number;
   private readonly restMs: number;
@@ -85,13 +88,16 @@ export class RowPool<T> {
     return { first: this.start, last: this.start + Math.min(this.rows.length, this.items.length) };
   }
 
-  /** The list to show (a new search, a filter): the rows in the window are rewritten where they differ. */
+  /**
+   * The list to show (a new search, a filter): the rows in the window are rewritten at once where they differ,
+   * those drawn beyond it (out of view past the overscan) just after, so a keystroke waits for the rows it shows.
+   */
   setItems(items: readonly T[]): void {
     this.items = items;
     this.opts.space.style.height = `${items.length * this.rowPx}px`;
     // A shorter list moves the box's scroll position back, and the browser does not always say so.
     this.top = Math.min(this.top, Math.max(0, items.length * this.rowPx - this.viewPx));
-    this.draw(true);
+    this.draw(true, true);
   }
 
   /** Something every row shows has changed (edit mode, the ticks, the language): the rows in the window are redrawn. */
@@ -122,6 +128,8 @@ export class RowPool<T> {
   /** Scrolls the box to `top` px and draws the rows there at once. */
   scrollTo(top: number): void {
     const max = Math.max(0, this.items.length * this.rowPx - this.viewPx);
+    // Setting the box's position lays the page out first: not for a filter typed at the top of the list.
+    if (top === this.top && top === 0) return;
     this.opts.box.scrollTop = top;
     this.top = Math.max(0, Math.min(top, max));
     this.draw(false);
@@ -138,10 +146,12 @@ export class RowPool<T> {
     this.released = true;
     this.opts.box.removeEventListener('scroll', this.onScroll);
     if (this.restTimer !== undefined) this.clearTimer(this.restTimer);
+    if (this.catchUpTimer !== undefined) this.clearTimer(this.catchUpTimer);
     this.restTimer = undefined;
+    this.catchUpTimer = undefined;
   }
 
-  private draw(all: boolean): void {
+  private draw(all: boolean, windowFirst = false): void {
     if (this.released) return;
     const n = this.items.length;
     const rowPx = this.rowPx;
@@ -175,6 +185,12 @@ export class RowPool<T> {
       }
       if (this.shows[slot] !== i || all) {
         if (this.shows[slot] !== i) this.leave(slot);
+        if (windowFirst && (i < first || i >= last)) {
+          // Out of view: drawn by the next draw, which comes at once.
+          this.shows[slot] = STALE;
+          this.catchUpSoon();
+          continue;
+        }
         row.show(this.items[i]!, i, n);
         this.shows[slot] = i;
       }
@@ -206,6 +222,14 @@ export class RowPool<T> {
       this.shows.push(-1);
       this.tops.push(Number.NaN);
     }
+  }
+
+  private catchUpSoon(): void {
+    if (this.catchUpTimer !== undefined) return;
+    this.catchUpTimer = this.setTimer(() => {
+      this.catchUpTimer = undefined;
+      this.draw(false);
+    }, 0);
   }
 
   private restSoon(): void {
