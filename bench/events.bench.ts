@@ -193,7 +193,12 @@ async function measure(browser: Browser, baseURL: string, reps: number): Promise
     const page = await context.newPage();
     const body = fixtureReply();
     await page.route('**/api/v2/GetEventList?**', (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
-    await page.addInitScript(() => localStorage.setItem('mculang', 'en'));
+    // The alarm check stays off: routed to the same fixture, it would get all 10,000 events every 30 s (the server
+    // sends it at most 32), and the parse of that reply, not the list, made the long tasks it fell among.
+    await page.addInitScript(() => {
+      localStorage.setItem('mculang', 'en');
+      localStorage.setItem('alarmFilter', 'off');
+    });
     await login(page);
     await page.getByText('Event', { exact: true }).click();
     await page.waitForURL(/#\/CallPolice$/);
@@ -226,7 +231,6 @@ async function measure(browser: Browser, baseURL: string, reps: number): Promise
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.detach();
 
-    // The app's alarm check is answered from the fixture too, and its banner may cover the title bar by now.
     await page.getByRole('button', { name: 'Edit' }).dispatchEvent('click');
     await page.unroute('**/api/v2/GetEventList?**');
     await page.route('**/api/v2/GetEventList?**', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{}' }));

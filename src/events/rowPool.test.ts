@@ -76,12 +76,13 @@ describe('the row pool', () => {
     { top: 30, drawn: [0, 11], rewritten: 0 },
     // Down by 6 rows past them: the six elements of rows 0-5 take rows 11-16, the others keep theirs.
     { top: 100, drawn: [6, 17], rewritten: 6 },
-    // Far down: every element takes a new row, the element of each row being its number modulo the pool.
-    { top: 5000, drawn: [89, 100], rewritten: 11 },
+    // To the end: every element takes a new row, the element of each row being its number modulo the pool.
+    { top: 950, drawn: [89, 100], rewritten: 11 },
   ])('scrolled to $top px: rows $drawn drawn, $rewritten elements rewritten', ({ top, drawn, rewritten }) => {
-    const { made, scroll, showing, pool } = setup();
+    const { made, scroll, showing, pool, rest } = setup();
     const before = made.map((r) => r.draws);
     scroll(top);
+    rest();
     expect(pool.drawn).toEqual({ first: drawn[0], last: drawn[1] });
     const rows = Array.from({ length: drawn[1]! - drawn[0]! }, (_, k) => drawn[0]! + k);
     expect(showing()).toEqual(list(POOL).map((_, slot) => `e${rows.find((i) => i % POOL === slot)}`));
@@ -146,13 +147,21 @@ describe('the row pool', () => {
     expect(made.map((r) => r.shows)).toEqual(list(POOL));
   });
 
-  test('rows drawn past the window while a filter is typed are drawn anew before anything else shows them', () => {
-    const { made, pool, scroll } = setup();
-    pool.setItems(list(100, 'f'));
-    expect(made.slice(7).map((r) => r.shows)).toEqual(['e7', 'e8', 'e9', 'e10']);
-    // A scroll before the rest is drawn draws them as well.
-    scroll(20);
-    expect(made.map((r) => r.shows)).toEqual(list(POOL, 'f'));
+  test.each([
+    ['a filter', (t: ReturnType<typeof setup>) => t.pool.setItems(list(100, 'f')), 'f', [7, 11]],
+    // From the end back to the top: the rows of the window (0-6) at once.
+    ['a jump to the top', (t: ReturnType<typeof setup>) => { t.scroll(950); t.rest(); t.scroll(0); }, 'e', [7, 11]],
+  ] as const)('after %s the rows drawn past the window come in the next task, and a scroll never leaves one stale', (_n, act, tag, [from, to]) => {
+    const t = setup();
+    act(t);
+    const later = t.made.slice(from, to);
+    expect(t.made.slice(0, from).map((r) => r.shows)).toEqual(list(from, tag));
+    expect(later.map((r) => r.shows)).not.toEqual(list(to, tag).slice(from));
+    // A scroll that brings two of them into the window draws those two at once.
+    t.scroll(20);
+    expect(t.made.slice(0, from + 2).map((r) => r.shows)).toEqual(list(from + 2, tag));
+    t.rest();
+    expect(t.made.map((r) => r.shows)).toEqual(list(POOL, tag));
   });
 
   test('a change of what every row shows (edit mode, ticks) draws each drawn row again, and no other', () => {

@@ -67,7 +67,8 @@ export class RowPool<T> {
   private readonly clearTimer: (id: unknown) => void;
   private readonly onScroll = (): void => {
     this.top = this.opts.box.scrollTop;
-    this.draw(false);
+    // A jump (to the top, to a place kept) rewrites every element: the window's first, the rest in the next task.
+    this.draw(false, true);
   };
 
   constructor(private readonly opts: RowPoolOptions<T>) {
@@ -132,7 +133,7 @@ export class RowPool<T> {
     if (top === this.top && top === 0) return;
     this.opts.box.scrollTop = top;
     this.top = Math.max(0, Math.min(top, max));
-    this.draw(false);
+    this.draw(false, true);
   }
 
   /** Puts the elements back in list order now (the list has been still for `restMs`). */
