@@ -12,6 +12,7 @@ import type { Page } from '@playwright/test';
 import { playerBundle } from '../e2e/harness/build';
 import { HARNESS_DRIVER, HARNESS_HTML } from '../e2e/harness/page';
 import { AGE_DRIVER, firstFresh, quantile, summarize, type PictureWindow, type Shown } from './pictureAge';
+import { GRID_TUNING } from '../src/liveview/paneConf';
 import type { BenchOptions } from './run';
 import { LOSS_PROFILES, startRtcRelay, type LossProfile } from './rtcRelay';
 import { PROFILES, RECURRING_HICCUP, startShapingProxy, type DeliveryProfile } from './shapingProxy';
@@ -86,7 +87,7 @@ const PICTURE_WINDOW_S = 20;
  * `KVX_BENCH_RTC_JITTER=0,300` lists the jitter buffer floors (ms) the WebRTC hold profile is run with,
  * `KVX_BENCH_RTC_LOSS_FLOORS` (default 0,200,500) those of the lossy links, `KVX_BENCH_RTC_LOSS_HINTS=200,500` playout
  * delay hints (ms) to run them with instead, `KVX_BENCH_RTC_LOSS=loss3pct` picks profiles; `KVX_BENCH_MANY_TUNING='{"maxCatchupRate":1}'`
- * hands the many players a tuning of their own.
+ * hands the many players a tuning of their own in place of the live grid's.
  */
 const ONLY = (process.env.KVX_BENCH_PLAYER ?? '').split(',').map((x) => x.trim()).filter(Boolean);
 const wants = (part: string) => ONLY.length === 0 || ONLY.includes(part);
@@ -553,7 +554,7 @@ async function manyPlayers(ctx: Ctx, n: number, tokens: string[], windowS: numbe
           v.requestVideoFrameCallback(onFrame);
           const p = new KvxPlayer.KvxPlayerWs({ videodom: v, protocol: location.protocol, host: location.host, rootpath: '/',
             token, session: ${JSON.stringify(ctx.session)}, streamprofile: 'sub', consolelog: 'false' },
-            { log: () => {}, tuning: ${process.env.KVX_BENCH_MANY_TUNING ?? '{}'} });
+            { log: () => {}, tuning: ${process.env.KVX_BENCH_MANY_TUNING ?? JSON.stringify(GRID_TUNING)} });
           p.connect();
           players.push(p);
         }

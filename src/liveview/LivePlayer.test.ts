@@ -7,6 +7,7 @@ import type { EventBus } from '@/core/eventBus';
 import { installFakePlayers, type FakePlayer, type FakePlayers } from '@/pane/testkit';
 import { pageFixture, type PageFixture } from '@/testkit/pageFixture';
 import { DROP_MS, elementFullscreenDropped, forgetElementFullscreenDrop } from '@/pane/fullscreenView';
+import { GRID_TUNING, PANES_SHOWN } from './paneConf';
 import LivePlayer from './LivePlayer.vue';
 
 let fx: PageFixture;
@@ -59,6 +60,20 @@ describe('the pane on the bus', () => {
     expect(wrapper!.find('.videoname').text()).toBe('Gate--Sub stream');
     expect(JSON.parse(stored('viewHistory')!)[0]).toMatchObject({ token: 'cam1', label: 'Gate--Sub stream' });
     expect(stored('viewHistory')).not.toContain('SESS');
+  });
+
+  test.each([
+    ['alone, nothing provided: the player\'s own close follow', {}, undefined, undefined],
+    ['a pane of 2 x 2 by its props', { rows: 2, cols: 2 }, undefined, GRID_TUNING],
+    ['the page shows 4 while the props still say 1 (a layout change restreams at once)', {}, 4, GRID_TUNING],
+    ['the page shows this pane alone while the props still say 3 x 3', { rows: 3, cols: 3 }, 1, undefined],
+  ])('the live tuning: %s', async (_n, props, shown, tuning) => {
+    wrapper!.unmount();
+    const provide = shown === undefined ? {} : { [PANES_SHOWN as symbol]: () => shown };
+    wrapper = fx.mount(LivePlayer, { props: { h5id: 'h11', h5videoid: 'hvideo11', ...props }, global: { provide } }) as VueWrapper;
+    play();
+    await nextTick();
+    expect(made.at(-1)!.tuning).toEqual(tuning);
   });
 
   test('an unavailable device is ignored', () => {

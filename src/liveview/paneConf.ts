@@ -1,4 +1,5 @@
-import type { PlayerConf } from '@/player';
+import type { InjectionKey } from 'vue';
+import type { PlayerConf, PlayerTuning } from '@/player';
 
 /** What the live pane hands a player: the fields of `PlayerConf` a page sets for a live stream. */
 export type LivePlayerConf = Required<Pick<PlayerConf,
@@ -36,3 +37,20 @@ export function buildLiveConf(input: LiveConfInput): LivePlayerConf {
   if (input.profile) conf.streamprofile = input.profile;
   return conf;
 }
+
+/**
+ * The live rules' numbers for a pane among `panes` shown: one alone follows as close as the player's own rules
+ * allow; a pane of a grid keeps two frames beyond the delivery's worst gap and no less than 80 ms, and lets the
+ * lag grow by more before it catches up, as several players on one busy page drop frames with less.
+ */
+export function liveTuning(panes: number): Partial<PlayerTuning> | undefined {
+  return panes > 1 ? GRID_TUNING : undefined;
+}
+
+export const GRID_TUNING: Partial<PlayerTuning> = { liveLagTarget: 0.08, liveLagMargin: 2, liveCatchupDeadZone: 0.05 };
+
+/**
+ * How many panes the page shows now, read when a player is made: a layout change restreams its panes at once,
+ * before their own props follow.
+ */
+export const PANES_SHOWN: InjectionKey<() => number> = Symbol('panesShown');

@@ -1,4 +1,4 @@
-import { KvxPlayerRtc, KvxPlayerWs, type KvxPlayer, type PlayerConf } from '@/player';
+import { KvxPlayerRtc, KvxPlayerWs, type KvxPlayer, type PlayerConf, type PlayerTuning } from '@/player';
 
 /**
  * Where the live and playback panes get their players. No page names a player class itself, so the page tests of
@@ -11,15 +11,17 @@ export type PlayerKind = 'ws' | 'rtc';
 /** The operations a page uses of a player: both players offer all of them. */
 export type PanePlayer = Omit<KvxPlayer, 'state'>;
 
-export type PlayerFactory = (kind: PlayerKind, conf: PlayerConf) => PanePlayer | undefined;
+/** `tuning`: the page's choice of the player's numbers (a pane of a grid follows the live edge less closely). */
+export type PlayerFactory = (kind: PlayerKind, conf: PlayerConf, tuning?: Partial<PlayerTuning>) => PanePlayer | undefined;
 
 /**
  * The real players. A constructor that fails (no surface with that id) gives no player, as the library promises:
  * the page then simply has nothing to command or disconnect.
  */
-export const defaultPlayerFactory: PlayerFactory = (kind, conf) => {
+export const defaultPlayerFactory: PlayerFactory = (kind, conf, tuning) => {
+  const deps = tuning ? { tuning } : undefined;
   try {
-    return kind === 'rtc' ? new KvxPlayerRtc(conf) : new KvxPlayerWs(conf);
+    return kind === 'rtc' ? new KvxPlayerRtc(conf, deps) : new KvxPlayerWs(conf, deps);
   } catch {
     return undefined;
   }
@@ -33,8 +35,8 @@ export function setPlayerFactory(f: PlayerFactory | undefined): void {
 }
 
 /** Creates a player of `kind` for `conf` (live or playback) with the factory installed now. */
-export function createPlayer(kind: PlayerKind, conf: PlayerConf): PanePlayer | undefined {
-  return factory(kind, conf);
+export function createPlayer(kind: PlayerKind, conf: PlayerConf, tuning?: Partial<PlayerTuning>): PanePlayer | undefined {
+  return factory(kind, conf, tuning);
 }
 
 /** The operating-system family the user-agent text names; web views on iPhone and iPad say "iPhone OS" or "iPad". */

@@ -1,4 +1,4 @@
-import type { PlayerConf } from '@/player';
+import type { PlayerConf, PlayerTuning } from '@/player';
 import { setPlayerFactory, type PanePlayer, type PlayerKind } from './playerFactory';
 
 /** One call a page made on a fake player, with its argument for the commands that take one. */
@@ -10,6 +10,8 @@ export type PlayerCall =
 export interface FakePlayer extends PanePlayer {
   readonly kind: PlayerKind;
   readonly conf: PlayerConf;
+  /** The numbers the page chose for this player, if any. */
+  readonly tuning: Partial<PlayerTuning> | undefined;
   readonly calls: PlayerCall[];
   /** How often each operation was called. */
   count(op: PlayerCall['op']): number;
@@ -30,13 +32,13 @@ export interface FakePlayers {
  */
 export function installFakePlayers(options: { refuse?: (conf: PlayerConf) => boolean } = {}): FakePlayers {
   const made: FakePlayer[] = [];
-  setPlayerFactory((kind, conf) => {
+  setPlayerFactory((kind, conf, tuning) => {
     if (options.refuse?.(conf)) return undefined;
     const calls: PlayerCall[] = [];
     const simple = (op: 'connect' | 'disconnect' | 'start' | 'pause' | 'resume') => () => { calls.push({ op }); };
     const withArg = (op: 'seek' | 'moveto' | 'speed') => (arg: unknown) => { calls.push({ op, arg }); };
     const p: FakePlayer = {
-      kind, conf, calls,
+      kind, conf, tuning, calls,
       count: (op) => calls.filter((c) => c.op === op).length,
       connect: simple('connect'), disconnect: simple('disconnect'), start: simple('start'),
       pause: simple('pause'), resume: simple('resume'),

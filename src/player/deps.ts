@@ -1,7 +1,9 @@
 import type { PlayerDeps, PlayerDepsInput, PlayerTuning, VideoSurface } from './types';
 
 export const DEFAULT_TUNING: PlayerTuning = {
-  liveLagTarget: 0.08,
+  liveLagTarget: 0.05,
+  liveLagMargin: 1,
+  liveCatchupDeadZone: 0.025,
   liveLagMax: 2.5,
   maxCatchupRate: 2,
   rtcJitterBufferMs: 0,

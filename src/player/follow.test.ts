@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { DEFAULT_TUNING } from './deps';
+import type { PlayerTuning } from './types';
 import {
   DeliveryEstimate,
   GAP_MEMORY,
@@ -21,10 +22,12 @@ import { Ranges } from './testkit';
 
 const FRAME = 0.04;
 const quiet: LiveInput = { target: 0.08, cover: 0, startJump: false };
+/** What a page of several players asks for (the live grid's panes); the defaults are a player alone. */
+const several: PlayerTuning = { ...DEFAULT_TUNING, liveLagTarget: 0.08, liveLagMargin: 2, liveCatchupDeadZone: 0.05 };
 
 /** `live` null: playback. */
-const plan = (ranges: Array<[number, number]>, position: number, rate = 1, live: LiveInput | null = quiet): FollowPlan =>
-  planFollow({ ranges: new Ranges(ranges), position, rate, live: live ?? undefined, tuning: DEFAULT_TUNING });
+const plan = (ranges: Array<[number, number]>, position: number, rate = 1, live: LiveInput | null = quiet, tuning = DEFAULT_TUNING): FollowPlan =>
+  planFollow({ ranges: new Ranges(ranges), position, rate, live: live ?? undefined, tuning });
 
 describe('where the position goes', () => {
   test.each<[string, Array<[number, number]>, number, LiveInput | null, Pick<FollowPlan, 'seekTo' | 'reason'>]>([
@@ -65,11 +68,14 @@ describe('where the position goes', () => {
 
 describe('the live rate', () => {
   test.each([
-    ['at the target', 0.08],
-    ['a frame above it, as after every arrival', 0.12],
-  ])('%s: 1x, the rate is not touched', (_n, lag) => {
-    const got = plan([[0, 10]], 10 - lag, 1, quiet);
-    expect(got.rate).toBeUndefined();
+    ['at the target', 0.08, DEFAULT_TUNING, undefined],
+    ['a player alone, within its dead zone', 0.1, DEFAULT_TUNING, undefined],
+    ['a player alone, a frame above it: caught up', 0.12, DEFAULT_TUNING, 1.1],
+    ['a page of several, at the target', 0.08, several, undefined],
+    ['a page of several, a frame above it, as after every arrival', 0.12, several, undefined],
+    ['a page of several, beyond its dead zone', 0.14, several, 1.15],
+  ])('%s', (_n, lag, tuning, rate) => {
+    expect(plan([[0, 10]], 10 - lag, 1, quiet, tuning).rate).toBe(rate);
   });
 
   test('a catch-up under way goes on down to the target, not only to the edge of the dead zone', () => {
@@ -148,8 +154,8 @@ describe('the live rate', () => {
 
 describe('the target follows the delivery', () => {
   /** Fragments of 40 ms; `at(k)` is when fragment k arrives (s). Returns the estimate after `until` seconds. */
-  function feed(at: (k: number) => number, until: number): DeliveryEstimate {
-    const d = new DeliveryEstimate(DEFAULT_TUNING.liveLagTarget, DEFAULT_TUNING.liveLagMax);
+  function feed(at: (k: number) => number, until: number, tuning: PlayerTuning = DEFAULT_TUNING): DeliveryEstimate {
+    const d = new DeliveryEstimate(tuning.liveLagTarget, tuning.liveLagMax, tuning.liveLagMargin);
     for (let k = 0; k * FRAME < until; k += 1) d.appended(Math.max(at(k), k * FRAME), (k + 1) * FRAME);
     return d;
   }
@@ -160,12 +166,22 @@ describe('the target follows the delivery', () => {
     return t >= from && t < from + hold ? from + hold : t;
   };
 
-  test('quiet delivery keeps the floor: two frames', () => {
-    expect(feed(paced, 20).target(20)).toBeCloseTo(DEFAULT_TUNING.liveLagTarget, 5);
+  const noisy = (k: number) => k * FRAME + (k % 50 === 7 ? 0.03 : 0);
+
+  test.each([
+    ['a player alone, quiet: the floor', DEFAULT_TUNING, paced, 20, DEFAULT_TUNING.liveLagTarget],
+    ['a grid pane, quiet: its floor of two frames', several, paced, 20, 0.08],
+    ['a player alone, 30 ms of timer noise: the noise and one frame', DEFAULT_TUNING, noisy, 20, 0.03 + FRAME],
+    ['a grid pane, the same noise: the noise and two frames', several, noisy, 20, 0.03 + 2 * FRAME],
+    ['a player alone, a 150 ms hiccup: it and one frame', DEFAULT_TUNING, hiccup(5, 0.15), 6, 0.15 + FRAME],
+    ['a grid pane, the same: it and two frames', several, hiccup(5, 0.15), 6, 0.15 + 2 * FRAME],
+    ['a player alone, a 300 ms hiccup: it and two frames all the same', DEFAULT_TUNING, hiccup(5, 0.3), 6, 0.3 + 2 * FRAME],
+  ])('margin: %s', (_n, tuning, at, until, target) => {
+    expect(feed(at, until, tuning).target(until)).toBeCloseTo(target, 2);
   });
 
   test('a 300 ms hiccup raises the target at once to cover it and two frames; then it waits, then falls slowly', () => {
-    const d = feed(hiccup(5, 0.3), 6);
+    const d = feed(hiccup(5, 0.3), 6, several);
     const raised = d.target(6);
     expect(raised).toBeGreaterThanOrEqual(0.3 + FRAME);
     expect(raised).toBeLessThan(0.3 + 3 * FRAME);
@@ -174,8 +190,8 @@ describe('the target follows the delivery', () => {
     // slowly: the delay comes down without a sudden catch-up
     expect(raised - later[0]).toBeLessThanOrEqual(TARGET_FALL * 1.5 + 1e-9);
     expect(later[0]).toBeGreaterThan(later[1]);
-    const floorAt = 5 + GAP_MEMORY + 1 + (raised - DEFAULT_TUNING.liveLagTarget) / TARGET_FALL;
-    expect(d.target(floorAt)).toBeCloseTo(DEFAULT_TUNING.liveLagTarget, 5);
+    const floorAt = 5 + GAP_MEMORY + 1 + (raised - several.liveLagTarget) / TARGET_FALL;
+    expect(d.target(floorAt)).toBeCloseTo(several.liveLagTarget, 5);
   });
 
   test.each([
@@ -191,13 +207,13 @@ describe('the target follows the delivery', () => {
   });
 
   test('one-second bunches: the target covers a second and two frames', () => {
-    const d = feed((k) => Math.ceil(k * FRAME) + 0.001, 10);
+    const d = feed((k) => Math.ceil(k * FRAME) + 0.001, 10, several);
     expect(d.target(10)).toBeGreaterThan(1);
     expect(d.target(10)).toBeLessThan(1.1);
   });
 
   test.each([1, 2])('one message of %i s of media every %i s: a bunch, covered at once, from the first', (s) => {
-    const d = new DeliveryEstimate(0.08, 2.5);
+    const d = new DeliveryEstimate(0.08, 2.5, 2);
     d.appended(0.02, 0.5);
     d.appended(0.5, 1);
     for (let k = 1; k <= 3; k += 1) d.appended(0.5 + k * s, 1 + k * s);
@@ -211,7 +227,7 @@ describe('the target follows the delivery', () => {
     ['a second of media, half a second ago', [1, 2], 2.5, false],
     ['a second of media, two seconds ago', [1, 2], 4, true],
   ])('falling behind: %s', (_n, arrivals, now, behind) => {
-    const d = new DeliveryEstimate(0.08, 2.5);
+    const d = new DeliveryEstimate(0.08, 2.5, 2);
     d.appended(0, 0.04);
     for (const a of arrivals) d.appended(a, (arrivals.length > 2 ? a : a) + 0.04);
     expect(d.behind(now)).toBe(behind);
@@ -222,7 +238,7 @@ describe('the target follows the delivery', () => {
     ['a message of 0.45 s counts', 0.45, 0.45],
     ['a message of 0.6 s is a bunch, not a frame', 0.6, 0.04],
   ])('frame duration: %s', (_n, size, frame) => {
-    const d = new DeliveryEstimate(0.08, 2.5);
+    const d = new DeliveryEstimate(0.08, 2.5, 2);
     d.appended(0, 1);
     d.appended(0.04, 1.04);
     d.appended(0.5, 1.04 + size);
@@ -247,7 +263,7 @@ describe('the target follows the delivery', () => {
   });
 
   test('the cached pictures of the start come as a burst; the first paced fragment says the burst is over', () => {
-    const d = new DeliveryEstimate(0.08, 2.5);
+    const d = new DeliveryEstimate(0.08, 2.5, 2);
     for (let k = 0; k < 25; k += 1) d.appended(0.02, (k + 1) * FRAME);
     expect(d.paced).toBe(false);
     d.appended(0.06, 26 * FRAME);
@@ -290,7 +306,7 @@ describe('the start cushion and the slow-down', () => {
     ['a start jump under the cushion to build: slightly slow from there', 0, 1, RISE_RATE],
     ['under the cushion to build: slightly slow', 9.7, 1, RISE_RATE],
     ['under it and the delivery behind: no slower than that', 9.95, 1, RISE_RATE],
-    ['built: back to 1x', 9.5, RISE_RATE, 1],
+    ['built: back to 1x', 9.53, RISE_RATE, 1],
   ])('%s', (_n, position, rate, want) => {
     const live: LiveInput = { target: 0.45, cover: 0, startJump: position === 0, behind: position > 9.9, startAt: 0.2, build: 0.45 };
     expect(plan([[0, 10]], position, rate, live).rate).toBe(want);

@@ -26,11 +26,11 @@ const EPSILON = 0.05;
 /** Wall seconds over which a lag above the target is worked off; larger lags go at the fastest rate. */
 export const CATCHUP_HORIZON = 0.35;
 /**
- * A catch-up starts only when the lag is more than about a frame above the target, and then goes on until the
- * target is reached: each arrival lifts the lag by a frame, and a rate switched up and down at every arrival costs
- * dropped frames when several players share a busy main thread.
+ * A catch-up starts only when the lag is more than `PlayerTuning.liveCatchupDeadZone` above the target (about a
+ * frame on a page of several players), and then goes on until the target is reached: each arrival lifts the lag by
+ * a frame, and a rate switched up and down at every arrival costs dropped frames when several players share a
+ * busy main thread.
  */
-export const CATCHUP_DEAD_ZONE = 0.05;
 /** After the first media, how long a backlog above the target is jumped rather than played off. */
 export const START_WINDOW = 2;
 /** A start backlog this far above where the start seek lands is worth the seek; a smaller one is played off. */
@@ -44,6 +44,8 @@ export const TARGET_FALL = 0.02;
  * `SMALL_GAP_MEMORY` seconds, the target falling `SMALL_GAP_FALL` a second; only a hiccup is remembered long.
  */
 export const SMALL_GAP = 0.2;
+/** Frames kept beyond a hiccup's cover, however close the page asked to follow. */
+export const HICCUP_MARGIN = 2;
 export const SMALL_GAP_MEMORY = 10;
 export const SMALL_GAP_FALL = 0.1;
 /**
@@ -53,7 +55,7 @@ export const SMALL_GAP_FALL = 0.1;
  * Over the next `START_FADE` seconds the cushion is played off at no more than the rate that sheds it in that time:
  * one gentle catch-up down to the lowest target (`settle`), not a string of small ones that stop in the dead zone
  * above a target raised by the page's own timer noise. Not lower: on a busy page of several players a buffer of
- * about a frame drops frames. The
+ * about a frame drops frames, so such a page asks for a higher lowest target. The
  * cached group of pictures would give a cushion anyway, but an old first picture; without one the first hiccup
  * after a connect freezes the picture.
  */
@@ -213,7 +215,7 @@ export function planFollow({ ranges, position, rate, live, tuning }: FollowInput
       // the gentlest rate, down to the target itself, within the fastest allowed
       const gentle = Math.min(maxRate, Math.max(1.05, allowed));
       const toAim = lag - Math.min(live.target, live.aim ?? live.target);
-      if (gentle > 1 && (catchingUp ? toAim > EPSILON / 50 : excess > CATCHUP_DEAD_ZONE) && (catchingUp || allowed >= 1.05)) {
+      if (gentle > 1 && (catchingUp ? toAim > EPSILON / 50 : excess > tuning.liveCatchupDeadZone) && (catchingUp || allowed >= 1.05)) {
         nextRate = gentle;
         // back to 1x when the target is reached, should nothing arrive meanwhile
         plan.recheckAfter = toAim / gentle;
@@ -267,7 +269,7 @@ interface Bunch {
  * first message after it brings a frame, is not one.
  *
  * The target starts at the floor, rises at once to cover the deficits and bunches of the last `GAP_MEMORY` seconds
- * plus two frames, and once those are forgotten falls by `TARGET_FALL` per second. Times are wall seconds.
+ * plus a margin of frames, and once those are forgotten falls by `TARGET_FALL` per second. Times are wall seconds.
  */
 export class DeliveryEstimate {
   private lastArrival: number | undefined;
@@ -287,6 +289,8 @@ export class DeliveryEstimate {
   constructor(
     private readonly floor: number,
     private readonly ceiling: number,
+    /** Frames kept beyond the worst recent gap. */
+    private readonly margin: number,
   ) {}
 
   /** An append of media that arrived at `arrivedAt` ended; `newestEnd` is the newest buffered end after it. */
@@ -399,7 +403,10 @@ export class DeliveryEstimate {
   /** The lag to aim at now (seconds). */
   target(now: number): number {
     const lowered = this.lowered(now);
-    const raw = Math.min(this.ceiling, Math.max(this.floor, this.cover(now, lowered) + 2 * this.frame));
+    const cover = this.cover(now, lowered);
+    // the burst after a hiccup is decoded late: two frames beyond it whatever the page asked for
+    const margin = cover >= SMALL_GAP ? Math.max(this.margin, HICCUP_MARGIN) : this.margin;
+    const raw = Math.min(this.ceiling, Math.max(this.floor, cover + margin * this.frame));
     const fall = lowered ? RHYTHM_FALL : this.held && this.held.value - this.floor < SMALL_GAP ? SMALL_GAP_FALL : TARGET_FALL;
     const fallen = this.held ? this.held.value - fall * (now - this.held.at) : -Infinity;
     if (raw >= fallen) {

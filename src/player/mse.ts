@@ -88,7 +88,7 @@ export class MsePipeline {
     private readonly hooks: PipelineHooks,
   ) {
     this.createdAt = deps.now();
-    this.delivery = new DeliveryEstimate(deps.tuning.liveLagTarget, deps.tuning.liveLagMax);
+    this.delivery = new DeliveryEstimate(deps.tuning.liveLagTarget, deps.tuning.liveLagMax, deps.tuning.liveLagMargin);
   }
 
   /** Creates the media source and attaches it to the surface. */

@@ -256,9 +256,17 @@ export type TimerHandle = unknown;
 export interface PlayerTuning {
   /**
    * Live: the lowest target lag (newest buffered media minus playback position, seconds), what a quiet delivery
-   * gets. The target rises above it to cover the delivery gaps the player sees. Default 0.08 (two frames at 25/s).
+   * gets. The target rises above it to cover the delivery gaps the player sees. Default 0.05.
    */
   liveLagTarget: number;
+  /**
+   * Live: what the target keeps beyond the worst recent delivery gap, in frames. Default 1: one player alone on a
+   * page follows close. A page of several players asks for more (see the live grid): on a busy page a buffer of
+   * about a frame drops frames.
+   */
+  liveLagMargin: number;
+  /** Live: how far above the target the lag may be before a catch-up starts (seconds). Default 0.025. */
+  liveCatchupDeadZone: number;
   /** Live: the highest target lag, however rough the delivery. Default 2.5 (the stream check closes above 5). */
   liveLagMax: number;
   /** Live: the fastest catch-up playback rate. Default 2. */
