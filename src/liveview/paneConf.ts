@@ -41,13 +41,16 @@ export function buildLiveConf(input: LiveConfInput): LivePlayerConf {
 /**
  * The live rules' numbers for a pane among `panes` shown: one alone follows as close as the player's own rules
  * allow; a pane of a grid keeps two frames beyond the delivery's worst gap and no less than 80 ms, and lets the
- * lag grow by more before it catches up, as several players on one busy page drop frames with less.
+ * lag of the moment grow by about a frame before it catches up, as several players on one busy page drop frames
+ * with less (the numbers its 4 and 9 pane figures were measured with).
  */
 export function liveTuning(panes: number): Partial<PlayerTuning> | undefined {
   return panes > 1 ? GRID_TUNING : undefined;
 }
 
-export const GRID_TUNING: Partial<PlayerTuning> = { liveLagTarget: 0.08, liveLagMargin: 2, liveCatchupDeadZone: 0.05 };
+export const GRID_TUNING: Partial<PlayerTuning> = {
+  liveLagTarget: 0.08, liveLagMargin: 2, liveCatchupDeadZone: 0.05, liveLagByArrivals: false,
+};
 
 /**
  * How many panes the page shows now, read when a player is made: a layout change restreams its panes at once,

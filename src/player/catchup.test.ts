@@ -9,6 +9,7 @@
 import { describe, expect, test } from 'vitest';
 import { KvxPlayerWs } from './ws';
 import { ClockedSurface, FakeMediaSource, FakeWebSocket, liveConf, makeKit, type FakeSourceBuffer } from './testkit';
+import type { PlayerTuning } from './types';
 
 const FRAME = 0.04;
 const GOP = 25;
@@ -29,6 +30,8 @@ interface Seen {
   ages: number[];
   /** Display time and age of every shown frame. */
   timeline: Array<[number, number]>;
+  /** Changes of the playback rate in the measured span. */
+  rateChanges: number;
   lines: string[];
 }
 
@@ -90,13 +93,13 @@ function realise(sb: FakeSourceBuffer, surface: ClockedSurface, kit: ReturnType<
  * `groups`: the server sends one message per that many groups of pictures (the cached group first, as one), each
  * leaving when its last frame would.
  */
-function watch(network: Network, opts: { seconds?: number; from?: number; to?: number; groups?: number } = {}): Seen {
+function watch(network: Network, opts: { seconds?: number; from?: number; to?: number; groups?: number; tuning?: Partial<PlayerTuning> } = {}): Seen {
   const { seconds = 30, from = 5 } = opts;
   const to = opts.to ?? seconds;
   const kit = makeKit();
   const surface = new ClockedSurface(kit.clock, FRAME);
   const t0 = kit.clock.now();
-  const p = new KvxPlayerWs(liveConf(), { ...kit.deps, getElementById: () => surface });
+  const p = new KvxPlayerWs(liveConf(), { ...kit.deps, getElementById: () => surface, ...(opts.tuning ? { tuning: opts.tuning } : {}) });
   p.connect();
   const ws = FakeWebSocket.last;
   ws.open();
@@ -158,7 +161,8 @@ function watch(network: Network, opts: { seconds?: number; from?: number; to?: n
   }
   p.disconnect();
   expect(surface.listenerCount()).toBe(0);
-  return { shownRatio: span.length / made, frozen, waited, ages: span.map(([, age]) => age), timeline, lines: kit.lines };
+  const rateChanges = surface.rateChanges.filter((at) => at - t0 >= from * 1000 && at - t0 < to * 1000).length;
+  return { shownRatio: span.length / made, frozen, waited, ages: span.map(([, age]) => age), timeline, lines: kit.lines, rateChanges };
 }
 
 function median(xs: number[]): number {
@@ -215,6 +219,25 @@ describe('live delivery patterns, as a viewer sees them', () => {
     expect(quantile(seen.timeline.filter(([at]) => at > 6).map(([, age]) => age), 0.95)).toBeLessThan(0.15);
     expect(seen.lines.filter((l) => l.includes('start at the live edge'))).toHaveLength(1);
     expect(seen.lines.filter((l) => l.includes('jump to newest'))).toEqual([]);
+  });
+
+  /** Up to 15 ms of timer noise on each message, order kept. */
+  const noisy = (): Network => {
+    const rnd = seeded(11);
+    return (c) => c + SERVER + 0.015 * rnd();
+  };
+  // a page of several players asks for more room (the live grid's panes)
+  const grid: Partial<PlayerTuning> = { liveLagTarget: 0.08, liveLagMargin: 2, liveCatchupDeadZone: 0.05, liveLagByArrivals: false };
+
+  test.each<[string, Partial<PlayerTuning> | undefined, number]>([
+    ['a player alone', undefined, 0.1],
+    ['a grid pane', grid, 0.15],
+  ])('%s on a quiet link with timer noise: once started, never a change of speed, every frame shown, young', (_n, tuning, age) => {
+    const seen = watch(noisy(), { seconds: 30, from: 6, tuning });
+    expect(seen.rateChanges).toBe(0);
+    expect(seen.shownRatio).toBeGreaterThanOrEqual(0.99);
+    expect(seen.frozen).toBe(0);
+    expect(median(seen.ages)).toBeLessThan(age);
   });
 
   test('a lone 3 s stall: back under 0.3 s of age within 4 s of its end, at 1x again after it', () => {

@@ -1,9 +1,10 @@
 import type { PlayerDeps, PlayerDepsInput, PlayerTuning, VideoSurface } from './types';
 
 export const DEFAULT_TUNING: PlayerTuning = {
-  liveLagTarget: 0.05,
+  liveLagTarget: 0.075,
   liveLagMargin: 1,
   liveCatchupDeadZone: 0.025,
+  liveLagByArrivals: true,
   liveLagMax: 2.5,
   maxCatchupRate: 2,
   rtcJitterBufferMs: 0,

@@ -4,6 +4,7 @@ import type { PlayerTuning } from './types';
 import {
   DeliveryEstimate,
   GAP_MEMORY,
+  ArrivalLag,
   JUMP_LAG,
   planFollow,
   RISE_RATE,
@@ -23,7 +24,9 @@ import { Ranges } from './testkit';
 const FRAME = 0.04;
 const quiet: LiveInput = { target: 0.08, cover: 0, startJump: false };
 /** What a page of several players asks for (the live grid's panes); the defaults are a player alone. */
-const several: PlayerTuning = { ...DEFAULT_TUNING, liveLagTarget: 0.08, liveLagMargin: 2, liveCatchupDeadZone: 0.05 };
+const several: PlayerTuning = {
+  ...DEFAULT_TUNING, liveLagTarget: 0.08, liveLagMargin: 2, liveCatchupDeadZone: 0.05, liveLagByArrivals: false,
+};
 
 /** `live` null: playback. */
 const plan = (ranges: Array<[number, number]>, position: number, rate = 1, live: LiveInput | null = quiet, tuning = DEFAULT_TUNING): FollowPlan =>
@@ -152,6 +155,104 @@ describe('the live rate', () => {
   });
 });
 
+describe('the catch-up judges the lag the arrivals leave', () => {
+  /**
+   * A frame a message every 40 ms, message k `late(k)` seconds late (order kept), the position playing at the
+   * planned rate on a 1 ms clock, the rules asked after each append and at each re-check they ask for, as the
+   * player asks them: with the lag the latest arrival left where the tuning says so. Starts `trough` seconds
+   * behind just before the first arrival.
+   */
+  function arrivals(trough: number, tuning: PlayerTuning, late: (k: number) => number = () => 0, seconds = 10) {
+    const left = new ArrivalLag();
+    const live = (): LiveInput => ({
+      target: tuning.liveLagTarget, cover: 0, startJump: false,
+      ...(tuning.liveLagByArrivals ? { arrivals: left.lag, frame: FRAME } : {}),
+    });
+    let newest = 10;
+    let position = newest - trough;
+    let rate = 1;
+    let fastest = 1;
+    let recheckAt = Infinity;
+    const rates: number[] = [];
+    const troughs: number[] = [];
+    const ask = (ms: number) => {
+      const got = plan([[0, newest]], position, rate, live(), tuning);
+      if (got.rate !== undefined && got.rate !== rate) rates.push(got.rate);
+      rate = got.rate ?? rate;
+      fastest = Math.max(fastest, rate);
+      recheckAt = got.recheckAfter === undefined ? Infinity : ms + Math.max(10, Math.ceil(got.recheckAfter * 1000));
+    };
+    let k = 1;
+    let due = Math.round((FRAME + late(1)) * 1000);
+    for (let ms = Math.round(FRAME * 1000); ms < seconds * 1000; ms += 1) {
+      position = Math.min(newest, position + rate / 1000);
+      if (ms >= due) {
+        troughs.push(newest - position);
+        newest += FRAME;
+        if (tuning.liveLagByArrivals) left.note(newest - position);
+        ask(ms);
+        k += 1;
+        due = Math.max(ms, Math.round((k * FRAME + late(k)) * 1000));
+      } else if (ms >= recheckAt) {
+        ask(ms);
+      }
+    }
+    // on time, just before the last second's arrivals
+    return { rates, fastest, lastTrough: Math.max(...troughs.slice(-25)) };
+  }
+  const noise = (seed: number) => (k: number) => ((k * 7919 + seed) % 16) / 1000;
+  const lone = DEFAULT_TUNING;
+  const loneTrough = lone.liveLagTarget - FRAME;
+
+  test.each<[string, number, PlayerTuning, (k: number) => number]>([
+    ['a player alone, a quiet link a little above the target', loneTrough + 0.015, lone, () => 0],
+    ['a player alone, the same with up to 15 ms of timer noise', loneTrough + 0.015, lone, noise(3)],
+    ['a player alone, a late frame now and then', loneTrough + 0.015, lone, (k) => (k % 40 === 0 ? 0.03 : 0)],
+    ['a grid pane, a frame above its target after each arrival', several.liveLagTarget - FRAME, several, noise(5)],
+  ])('%s: the rate is left alone', (_n, trough, tuning, late) => {
+    const got = arrivals(trough, tuning, late);
+    expect(got.rates).toEqual([]);
+    expect(got.lastTrough).toBeCloseTo(trough, 2);
+  });
+
+  test.each<[string, (k: number) => number]>([
+    ['a quiet link', () => 0],
+    ['through timer noise', noise(11)],
+  ])('a player alone, %s, 0.1 s above the target: one catch-up, down to the target, then 1x for good', (_n, late) => {
+    const got = arrivals(loneTrough + 0.1, lone, late);
+    expect(got.fastest).toBeGreaterThan(1);
+    // ever gentler as the target comes near, and back to 1x once
+    expect(got.rates).toEqual([...got.rates].sort((a, b) => b - a));
+    expect(got.rates.filter((r) => r <= 1)).toEqual([1]);
+    expect(got.lastTrough).toBeGreaterThan(loneTrough - 0.01);
+    expect(got.lastTrough).toBeLessThan(loneTrough + 0.01);
+  });
+
+  test('a grid pane, 0.1 s above its target: caught up until an arrival leaves it within its dead zone', () => {
+    const got = arrivals(several.liveLagTarget - FRAME + 0.1, several, noise(5));
+    expect(got.fastest).toBeGreaterThan(1);
+    expect(got.rates.at(-1)).toBe(1);
+    expect(got.lastTrough + FRAME).toBeLessThanOrEqual(several.liveLagTarget + several.liveCatchupDeadZone);
+  });
+
+  test('the lag the latest arrival left; a seek forgets it', () => {
+    const b = new ArrivalLag();
+    expect(b.lag).toBeUndefined();
+    b.note(0.05);
+    // the end of a burst after a stall: caught up from there
+    b.note(0.3);
+    expect(b.lag).toBe(0.3);
+    b.clear();
+    expect(b.lag).toBeUndefined();
+  });
+
+  test('overdue, the lag of the moment and a frame: a catch-up ends before the buffer runs down', () => {
+    const live = { ...quiet, target: 0.08, arrivals: 0.2, frame: FRAME };
+    expect(plan([[0, 10]], 10 - 0.15, 1.2, live).rate ?? 1.2).toBeGreaterThan(1);
+    expect(plan([[0, 10]], 10 - 0.03, 1.2, live).rate).toBe(1);
+  });
+});
+
 describe('the target follows the delivery', () => {
   /** Fragments of 40 ms; `at(k)` is when fragment k arrives (s). Returns the estimate after `until` seconds. */
   function feed(at: (k: number) => number, until: number, tuning: PlayerTuning = DEFAULT_TUNING): DeliveryEstimate {
@@ -171,7 +272,7 @@ describe('the target follows the delivery', () => {
   test.each([
     ['a player alone, quiet: the floor', DEFAULT_TUNING, paced, 20, DEFAULT_TUNING.liveLagTarget],
     ['a grid pane, quiet: its floor of two frames', several, paced, 20, 0.08],
-    ['a player alone, 30 ms of timer noise: the noise and one frame', DEFAULT_TUNING, noisy, 20, 0.03 + FRAME],
+    ['a player alone, 30 ms of timer noise: the noise and a frame are under its floor', DEFAULT_TUNING, noisy, 20, DEFAULT_TUNING.liveLagTarget],
     ['a grid pane, the same noise: the noise and two frames', several, noisy, 20, 0.03 + 2 * FRAME],
     ['a player alone, a 150 ms hiccup: it and one frame', DEFAULT_TUNING, hiccup(5, 0.15), 6, 0.15 + FRAME],
     ['a grid pane, the same: it and two frames', several, hiccup(5, 0.15), 6, 0.15 + 2 * FRAME],

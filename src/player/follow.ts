@@ -25,11 +25,14 @@ export const JUMP_LAG = 4;
 const EPSILON = 0.05;
 /** Wall seconds over which a lag above the target is worked off; larger lags go at the fastest rate. */
 export const CATCHUP_HORIZON = 0.35;
-/**
- * A catch-up starts only when the lag is more than `PlayerTuning.liveCatchupDeadZone` above the target (about a
- * frame on a page of several players), and then goes on until the target is reached: each arrival lifts the lag by
- * a frame, and a rate switched up and down at every arrival costs dropped frames when several players share a
- * busy main thread.
+/*
+ * A catch-up starts only when the lag is more than `PlayerTuning.liveCatchupDeadZone` above the target, and then
+ * goes on until the target is reached: a rate switched up and down at every arrival costs dropped frames. Each
+ * arrival lifts the lag by the media it brings, and it runs down until the next: the lag of the moment saw-tooths
+ * by a frame. Judged by the lag the latest arrival left (`ArrivalLag`), the start and the end of a catch-up are
+ * read at the same point of the tooth, and a dead zone under a frame holds on a quiet link. Judged by the lag of
+ * the moment (the live grid's panes), a catch-up that ends between arrivals leaves the next arrival up to a frame
+ * above the target, so the dead zone must be about a frame.
  */
 /** After the first media, how long a backlog above the target is jumped rather than played off. */
 export const START_WINDOW = 2;
@@ -120,6 +123,14 @@ export interface LiveInput {
   maxRate?: number;
   /** Where a catch-up under way ends, when below the target (the start's cushion is played off to a lag this low). */
   aim?: number;
+  /**
+   * The lag the latest arrival left (`ArrivalLag`), the top of the saw-tooth each arrival makes. When given,
+   * the catch-up goes by it, or by the lag of the moment plus `frame` once the next arrival is overdue; absent: by
+   * the lag of the moment.
+   */
+  arrivals?: number;
+  /** The duration of one fragment (seconds), with `arrivals`. */
+  frame?: number;
 }
 
 export interface FollowInput {
@@ -207,18 +218,19 @@ export function planFollow({ ranges, position, rate, live, tuning }: FollowInput
       nextRate = SLOW_RATE;
     } else {
       const maxRate = Math.min(tuning.maxCatchupRate, live.maxRate ?? Infinity);
-      const excess = lag - live.target;
+      const judged = live.arrivals === undefined ? lag : Math.min(live.arrivals, lag + (live.frame ?? DEFAULT_FRAME));
+      const excess = judged - live.target;
       // Even when the next media comes only after the worst recent gap, the buffer then still holds what it
       // would hold at 1x from the target: lag - r * cover >= target - cover.
       const allowed = rateStep(Math.min(maxRate, 1 + excess / Math.max(live.cover, CATCHUP_HORIZON)));
       const catchingUp = rate > 1;
       // the gentlest rate, down to the target itself, within the fastest allowed
       const gentle = Math.min(maxRate, Math.max(1.05, allowed));
-      const toAim = lag - Math.min(live.target, live.aim ?? live.target);
-      if (gentle > 1 && (catchingUp ? toAim > EPSILON / 50 : excess > tuning.liveCatchupDeadZone) && (catchingUp || allowed >= 1.05)) {
+      const aim = Math.min(live.target, live.aim ?? live.target);
+      if (gentle > 1 && (catchingUp ? judged - aim > EPSILON / 50 : excess > tuning.liveCatchupDeadZone) && (catchingUp || allowed >= 1.05)) {
         nextRate = gentle;
         // back to 1x when the target is reached, should nothing arrive meanwhile
-        plan.recheckAfter = toAim / gentle;
+        plan.recheckAfter = (judged - aim) / gentle;
       } else if (lag > live.target * SLOW_BELOW) {
         // should nothing arrive, look again when the buffer is down to where slowing down begins
         plan.recheckAfter = Math.max(MIN_RECHECK, lag - live.target * SLOW_BELOW);
@@ -233,6 +245,31 @@ export function planFollow({ ranges, position, rate, live, tuning }: FollowInput
   const start = ranges.start(0);
   if (t - start > tuning.backBufferSeconds + TRIM_SLACK) plan.remove = [0, t - tuning.backBufferSeconds];
   return plan;
+}
+
+/**
+ * The lag the latest append of new media left. On a quiet link it is steady where the lag of the moment saw-tooths
+ * by a frame: only a delivery faster than real time raises it (what a catch-up is for), and a late arrival lowers
+ * it. Not the lowest of several: at the end of a burst (a server that sends in bunches, the media after a stall)
+ * that would be the lag a few frames before its end.
+ */
+export class ArrivalLag {
+  private last: number | undefined;
+
+  /** The lag as an append of new media ended. */
+  note(lag: number): void {
+    this.last = lag;
+  }
+
+  /** A seek: what was noted measured another position. */
+  clear(): void {
+    this.last = undefined;
+  }
+
+  /** The lag the latest append left; undefined before any, and after a seek. */
+  get lag(): number | undefined {
+    return this.last;
+  }
 }
 
 interface Episode {

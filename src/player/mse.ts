@@ -3,7 +3,7 @@
  * one queue of buffer operations (appends and removes, one at a time). Also keeps a live stream close to real time
  * without costing smoothness (follow.ts) and trims played media so that a session of hours holds its memory flat.
  */
-import { DeliveryEstimate, planFollow, startRules, START_AT, START_WINDOW, type FollowReason } from './follow';
+import { ArrivalLag, DeliveryEstimate, planFollow, startRules, START_AT, START_WINDOW, type FollowReason } from './follow';
 import { listen } from '@/core/listen';
 import { errorText, type PlayerLog } from './logger';
 import { playIgnoringRefusal } from './play';
@@ -49,6 +49,7 @@ export class MsePipeline {
   /** The arrival time of the segment whose append is in the buffer's hands; undefined for a remove. */
   private inHand: number | undefined;
   private readonly delivery: DeliveryEstimate;
+  private readonly arrivalLag = new ArrivalLag();
   /** When the first media was buffered (ms); the start's rules apply for a while after it. */
   private firstMediaAt: number | undefined;
   /** The start's jump to the live edge was made. */
@@ -213,7 +214,9 @@ export class MsePipeline {
       const ranges = this.sourceBuffer?.buffered;
       if (!ranges || ranges.length === 0) return;
       this.firstMediaAt ??= this.deps.now();
-      this.delivery.appended(arrivedAt / 1000, ranges.end(ranges.length - 1));
+      const newest = ranges.end(ranges.length - 1);
+      this.delivery.appended(arrivedAt / 1000, newest);
+      if (this.deps.tuning.liveLagByArrivals) this.arrivalLag.note(newest - this.surface.currentTime);
     } catch {
       // unreadable ranges: follow() says so
     }
@@ -242,6 +245,8 @@ export class MsePipeline {
             maxRate: start.maxRate,
             aim: start.settle ? this.deps.tuning.liveLagTarget : undefined,
             fill: this.filled || start.build === undefined ? undefined : START_AT,
+            arrivals: this.arrivalLag.lag,
+            frame: this.delivery.frame,
           }
         : undefined;
       if (live && Math.abs(live.target - this.loggedTarget) >= 0.05) {
@@ -268,6 +273,7 @@ export class MsePipeline {
       if (plan.reason === 'start-at-live') this.startJumped = true;
       this.log.line(SEEK_LINES[plan.reason], plan.seekTo);
       this.surface.currentTime = plan.seekTo;
+      this.arrivalLag.clear();
     }
     if (plan.rate !== undefined) {
       this.surface.playbackRate = plan.rate;

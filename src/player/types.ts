@@ -256,7 +256,8 @@ export type TimerHandle = unknown;
 export interface PlayerTuning {
   /**
    * Live: the lowest target lag (newest buffered media minus playback position, seconds), what a quiet delivery
-   * gets. The target rises above it to cover the delivery gaps the player sees. Default 0.05.
+   * gets. The target rises above it to cover the delivery gaps the player sees. Default 0.075: judged by the lag
+   * the arrivals leave (`liveLagByArrivals`), about a frame left when the next frame comes.
    */
   liveLagTarget: number;
   /**
@@ -267,6 +268,13 @@ export interface PlayerTuning {
   liveLagMargin: number;
   /** Live: how far above the target the lag may be before a catch-up starts (seconds). Default 0.025. */
   liveCatchupDeadZone: number;
+  /**
+   * Live: the catch-up goes by the lag the latest arrivals left, not by the lag of the moment. Each arrival of a
+   * frame lifts the lag by that frame and it runs down until the next: judged at any moment, a catch-up ends
+   * between arrivals and the next one starts another unless the dead zone is about a frame. Default true; false
+   * keeps the lag of the moment (the live grid's panes, measured so).
+   */
+  liveLagByArrivals: boolean;
   /** Live: the highest target lag, however rough the delivery. Default 2.5 (the stream check closes above 5). */
   liveLagMax: number;
   /** Live: the fastest catch-up playback rate. Default 2. */

@@ -25,6 +25,8 @@ export class ClockedSurface implements VideoSurface {
   /** Where the waiting happened: [from, to] wall milliseconds. */
   readonly waits: Array<[number, number]> = [];
   seeks = 0;
+  /** Wall milliseconds of each change of the playback rate. */
+  readonly rateChanges: number[] = [];
   private pos = 0;
   private rate = 1;
   private synced: number;
@@ -70,6 +72,7 @@ export class ClockedSurface implements VideoSurface {
 
   set playbackRate(v: number) {
     this.sync();
+    if (v !== this.rate) this.rateChanges.push(this.clock.now());
     this.rate = v;
   }
 
