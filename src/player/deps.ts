@@ -1,7 +1,7 @@
 import type { PlayerDeps, PlayerDepsInput, PlayerTuning, VideoSurface } from './types';
 
 export const DEFAULT_TUNING: PlayerTuning = {
-  liveLagTarget: 0.075,
+  liveLagTarget: 0.08,
   liveLagMargin: 1,
   liveCatchupDeadZone: 0.025,
   liveLagByArrivals: true,

@@ -256,7 +256,7 @@ export type TimerHandle = unknown;
 export interface PlayerTuning {
   /**
    * Live: the lowest target lag (newest buffered media minus playback position, seconds), what a quiet delivery
-   * gets. The target rises above it to cover the delivery gaps the player sees. Default 0.075: judged by the lag
+   * gets. The target rises above it to cover the delivery gaps the player sees. Default 0.08: judged by the lag
    * the arrivals leave (`liveLagByArrivals`), about a frame left when the next frame comes.
    */
   liveLagTarget: number;
