@@ -121,6 +121,16 @@ describe('the row pool', () => {
     expect(inPage()).toEqual(Array.from({ length: POOL }, (_, k) => `e${first + k} ${first + 1 + k}/100`));
   });
 
+  test('a row that takes the focus puts the elements in list order at once, so Tab goes on to the next row', () => {
+    const { made, scroll, inPage } = setup();
+    scroll(100);
+    const button = document.createElement('button');
+    made[2]!.el.append(button);
+    button.focus();
+    expect(inPage()).toEqual(Array.from({ length: POOL }, (_, k) => `e${6 + k} ${7 + k}/100`));
+    expect(document.activeElement).toBe(button);
+  });
+
   test('an element that takes another row gives up the focus it held, so a key press never acts on another event', () => {
     const { made, scroll } = setup();
     const button = document.createElement('button');

@@ -71,12 +71,16 @@ export class RowPool<T> {
     this.draw(false, true);
   };
 
+  /** A row takes the focus (Tab, a tap): the elements in list order at once, so the next Tab goes to the next row. */
+  private readonly onFocus = (): void => this.settle();
+
   constructor(private readonly opts: RowPoolOptions<T>) {
     this.overscan = opts.overscan ?? 5;
     this.restMs = opts.restMs ?? 150;
     this.setTimer = opts.setTimeout ?? ((fn, ms) => globalThis.setTimeout(fn, ms));
     this.clearTimer = opts.clearTimeout ?? ((id) => globalThis.clearTimeout(id as ReturnType<typeof setTimeout>));
     opts.box.addEventListener('scroll', this.onScroll, { passive: true });
+    opts.space.addEventListener('focusin', this.onFocus);
   }
 
   /** How many elements the pool holds. */
@@ -146,6 +150,7 @@ export class RowPool<T> {
   release(): void {
     this.released = true;
     this.opts.box.removeEventListener('scroll', this.onScroll);
+    this.opts.space.removeEventListener('focusin', this.onFocus);
     if (this.restTimer !== undefined) this.clearTimer(this.restTimer);
     if (this.catchUpTimer !== undefined) this.clearTimer(this.catchUpTimer);
     this.restTimer = undefined;
