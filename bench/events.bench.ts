@@ -192,13 +192,15 @@ async function measure(browser: Browser, baseURL: string, reps: number): Promise
   try {
     const page = await context.newPage();
     const body = fixtureReply();
-    await page.route('**/api/v2/GetEventList?**', (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
-    // The alarm check stays off: routed to the same fixture, it would get all 10,000 events every 30 s (the server
-    // sends it at most 32), and the parse of that reply, not the list, made the long tasks it fell among.
-    await page.addInitScript(() => {
-      localStorage.setItem('mculang', 'en');
-      localStorage.setItem('alarmFilter', 'off');
+    // The page's search (from yesterday's midnight) gets the fixture; the alarm check, which asks from its last look
+    // a few seconds back, gets what a quiet server sends it: nothing new. Given the fixture too, its parse of 10,000
+    // events every 30 s, not the list, made the long tasks it fell among.
+    await page.route('**/api/v2/GetEventList?**', (route) => {
+      const from = Date.parse(new URL(route.request().url()).searchParams.get('startTime') ?? '');
+      const search = from < Date.now() - 3600_000;
+      return route.fulfill({ status: 200, contentType: 'application/json', body: search ? body : '[]' });
     });
+    await page.addInitScript(() => localStorage.setItem('mculang', 'en'));
     await login(page);
     await page.getByText('Event', { exact: true }).click();
     await page.waitForURL(/#\/CallPolice$/);
