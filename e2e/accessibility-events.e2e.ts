@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { expectNoSeriousViolations, expectTouchTarget } from './axe';
 import { row, sheet } from './liveview-steps';
-import { eventRows, openEvents, openSearchSheet, searchLastDays } from './events-steps';
+import { daysAgoAt, eventRows, openEvents, openSearchSheet, searchLastDays, searchRange } from './events-steps';
 
 test.use({ hasTouch: true, viewport: { width: 390, height: 844 } });
 
@@ -76,3 +76,43 @@ for (const theme of ['c-dark-theme', 'light'] as const) {
     await expectNoSeriousViolations(page, 'edit mode');
   });
 }
+
+test('by keyboard, Tab walks the rows in list order right after a scroll, and Enter opens the focused row', async ({ page }) => {
+  await openEvents(page);
+  // The last week: more events than the list has row elements, so a scroll gives rows to other elements.
+  await searchRange(page, daysAgoAt(7, 0), new Date(Date.now() + 60_000));
+  await expect.poll(() => eventRows(page).count()).toBeGreaterThan(3);
+  // To the end and, in the same task, the focus into a row: right after a scroll the list's elements may stand in
+  // another order than their rows until they are put back.
+  const { at, rotated } = await page.getByRole('list', { name: 'Event' }).evaluate(async (list) => {
+    list.scrollTop = list.scrollHeight;
+    await new Promise((r) => requestAnimationFrame(r));
+    const rows = [...list.querySelectorAll<HTMLElement>('[role="listitem"]:not([hidden])')];
+    const places = rows.map((r) => Number(r.getAttribute('aria-posinset')));
+    const sorted = [...places].sort((a, b) => a - b);
+    // The row before the last seven drawn: its next rows stand first in the page while the order is rotated.
+    const target = sorted[Math.max(0, sorted.length - 8)]!;
+    rows[places.indexOf(target)]!.querySelector<HTMLElement>('.event-row__ask')!.focus();
+    return { at: target, rotated: places.some((p, k) => k > 0 && p < places[k - 1]!) };
+  });
+  expect(rotated, 'the elements stood rotated after the scroll').toBe(true);
+  const focused = () => page.evaluate(() => {
+    const el = document.activeElement as HTMLElement;
+    return `${el.closest('[role="listitem"]')?.getAttribute('aria-posinset')} ${el.className.split(' ').pop()}`;
+  });
+  expect(await focused()).toBe(`${at} event-row__ask`);
+  const walk: string[] = [];
+  for (let i = 0; i < 4; i++) {
+    await page.keyboard.press('Tab');
+    walk.push(await focused());
+  }
+  expect(walk).toEqual([`${at + 1} event-row__body`, `${at + 1} event-row__live`, `${at + 1} event-row__ask`, `${at + 2} event-row__body`]);
+  await page.keyboard.press('Shift+Tab');
+  expect(await focused()).toBe(`${at + 1} event-row__ask`);
+  await page.keyboard.press('Tab');
+  const name = await page.locator(`[aria-posinset="${at + 2}"] .event-row__name`).textContent();
+  await page.keyboard.press('Enter');
+  const detail = page.locator('.event-detail');
+  await expect(detail).toBeVisible();
+  await expect(detail).toContainText(name!);
+});
